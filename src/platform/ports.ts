@@ -87,7 +87,10 @@ export interface AlertButton {
 
 /** Toasts, the loading indicator and alerts, drawn by the UI kit. */
 export interface FeedbackUi {
-  toast(text: string, options: { position: 'top' | 'bottom' | 'middle'; durationMs: number; className?: string }): void
+  toast(
+    text: string,
+    options: { position: 'top' | 'bottom' | 'middle'; durationMs: number; className?: string },
+  ): void
   /** shows a loading indicator that goes by itself after `durationMs`; the returned function closes it */
   loading(text: string, durationMs: number): () => void
   alert(title: string, subTitle: string, buttons: AlertButton[]): void

@@ -1,0 +1,13 @@
+import { App } from '@capacitor/app'
+import type { AppExit, PlatformInfo } from './ports'
+import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
+
+/** Leaves the installed app. */
+export class CapacitorAppExit implements AppExit {
+  constructor(private readonly platform: PlatformInfo = new CapacitorPlatformInfo()) {}
+
+  exit(): void {
+    // A page cannot close the tab it was not opened by, so the web build stays where it is.
+    if (this.platform.isNativeApp()) void App.exitApp()
+  }
+}

@@ -1,0 +1,28 @@
+import { HttpFailure } from './ports'
+import type { HttpClient, HttpExchange } from './ports'
+
+/** HTTP over the web view's `fetch`; bodies are read as JSON. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async send(exchange: HttpExchange): Promise<unknown> {
+    let response: Response
+    let text: string
+    try {
+      response = await this.fetchFn(exchange.url, {
+        method: exchange.method,
+        headers: exchange.headers,
+        body: exchange.body,
+      })
+    } catch (error) {
+      throw new HttpFailure(0, `no reply from ${exchange.url}: ${String(error)}`)
+    }
+    if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status} from ${exchange.url}`)
+    try {
+      text = await response.text()
+      return JSON.parse(text) as unknown
+    } catch {
+      throw new HttpFailure(0, `reply from ${exchange.url} is not JSON`)
+    }
+  }
+}

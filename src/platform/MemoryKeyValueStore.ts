@@ -1,0 +1,29 @@
+import type { KeyValueStore } from './ports'
+
+/** In-memory key-value store; each operation takes effect when issued, so later reads see earlier writes. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>()
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value)
+  }
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null)
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value)
+    return Promise.resolve()
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key)
+    return Promise.resolve()
+  }
+
+  clear(): Promise<void> {
+    this.values.clear()
+    return Promise.resolve()
+  }
+}

@@ -1,0 +1,116 @@
+import { ACCESS_TYPE, APP_VERSION } from '../app/settings'
+import { HttpFailure } from '../platform/ports'
+import type { HttpClient, HttpExchange } from '../platform/ports'
+import type { AuthService } from './AuthService'
+import { isRecord } from './guards'
+import type { CallOutcome, PendingCall } from './PendingCall'
+import { objectToUrl } from './query-encoding'
+import type { RequestEventBus } from './RequestEventBus'
+import type { ServiceResponse } from './records'
+
+// Every request carries this header, the captcha's too; the body of a POST is JSON text all the
+// same, which is how the server reads it.
+const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+
+type Params = object | string | number | boolean | undefined
+
+interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  params: Params
+  body?: object
+  silent: boolean
+}
+
+type OnSuccess<T> = (reply: ServiceResponse<T>) => void
+type OnFailure = ((failure: HttpFailure) => void) | undefined
+
+function toFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error
+  return new HttpFailure(0, error instanceof Error ? error.message : String(error))
+}
+
+/** The app's one transport: adds the session to each call and lets the request listeners see each reply. */
+export class HttpService {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly auth: AuthService,
+    private readonly bus: RequestEventBus,
+    private readonly errors: { handleError(error: unknown): void },
+    private readonly baseUrl: string,
+  ) {}
+
+  /** A GET whose query carries params, the session fields, the held openId and `ACCESS_TYPE`. */
+  get<T>(path: string, params?: object | string | number | boolean, silent = false): PendingCall<T> {
+    return this.pending<T>({ method: 'GET', path, params, silent })
+  }
+
+  /** A POST of body as JSON text; the query carries params and the session fields, the body the openId and `ACCESS_TYPE`. */
+  post<T>(path: string, body: object, params?: object, silent = false): PendingCall<T> {
+    return this.pending<T>({ method: 'POST', path, params, body, silent })
+  }
+
+  private pending<T>(call: Call): PendingCall<T> {
+    return {
+      start: (onSuccess: OnSuccess<T>, onFailure?: OnFailure) => this.run(call, onSuccess, onFailure),
+    }
+  }
+
+  private async run<T>(call: Call, onSuccess: OnSuccess<T>, onFailure: OnFailure): Promise<CallOutcome> {
+    let reply: unknown
+    try {
+      const exchange = await this.exchangeOf(call)
+      this.bus.publish('request:before', call.silent)
+      reply = await this.client.send(exchange)
+      if (!isRecord(reply)) throw new HttpFailure(0, `reply from ${call.path} is not an envelope`)
+    } catch (error) {
+      this.guarded(() =>
+        onFailure ? onFailure(toFailure(error)) : this.errors.handleError(toFailure(error)),
+      )
+      return 'failed'
+    }
+    const envelope = reply as unknown as ServiceResponse<T>
+    const verdicts = this.bus.publish('request:success', call.path, envelope)
+    if (verdicts.includes('reject')) return 'withheld'
+    this.guarded(() => onSuccess(envelope))
+    return 'delivered'
+  }
+
+  /** Runs a caller's handler; what it throws goes to the app's error handler, not into the promise. */
+  private guarded(handler: () => void): void {
+    try {
+      handler()
+    } catch (error) {
+      this.errors.handleError(error)
+    }
+  }
+
+  private async exchangeOf(call: Call): Promise<HttpExchange> {
+    // Read afresh for every call, so a login, a logout or a deep link counts from the next call on.
+    const session = await this.sessionFields()
+    const openId = this.auth.getOpenId()
+    const extra = { ...(openId === undefined ? {} : { openId }), ACCESS_TYPE }
+    const base = this.baseUrl + call.path
+    if (call.method === 'GET') {
+      const params = isRecord(call.params) ? { ...call.params, ...session, ...extra } : call.params
+      const query = params === undefined ? { ...session, ...extra } : params
+      return { method: 'GET', url: objectToUrl(base, query), headers: { ...HEADERS } }
+    }
+    const query = { ...(isRecord(call.params) ? call.params : {}), ...session }
+    const body = JSON.stringify({ ...(call.body ?? {}), ...extra })
+    return { method: 'POST', url: objectToUrl(base, query), headers: { ...HEADERS }, body }
+  }
+
+  private async sessionFields(): Promise<Record<string, unknown>> {
+    const record = await this.auth.getLoginRecord()
+    if (!record) return {}
+    const { data } = record
+    return {
+      SignToken: data.SignToken,
+      UserID: data.user?.userId,
+      RoleID: data.CurrentRole?.roleId,
+      DataOrgID: data.CurrentRole?.org_id,
+      APP_VERSION,
+    }
+  }
+}
