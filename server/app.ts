@@ -1,0 +1,146 @@
+import cors from '@fastify/cors'
+import type Database from 'better-sqlite3'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import { createCaptcha } from './captcha.ts'
+import { openDatabase } from './db/database.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { asRecord, dispatch } from './dispatch.ts'
+import type { DispatchDeps, RawRecord } from './dispatch.ts'
+import { MESSAGES, ok, refuse, SERVER_FAULT } from './envelope.ts'
+import { findAttachments } from './services/attachments.ts'
+import { allOperations } from './services/index.ts'
+import { isPasswordKey } from './settings.ts'
+import { registerStatic } from './static.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database; tests and the start script read it directly. */
+    db: Database.Database
+  }
+}
+
+/** How to build the companion server. */
+export interface ServerOptions {
+  /** A file path, or ':memory:'. */
+  dbFile: string
+  /** The 16 Latin-1 characters the client encrypts passwords with. */
+  passwordKey: string
+  /** Origins allowed to call from another page; none by default. */
+  allowedOrigins: readonly string[]
+  /** The built client, served at "/". */
+  staticDir: string
+  logger: boolean
+  /** @default Date.now */
+  now?: () => number
+  /** @default 168 */
+  sessionHours?: number
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void }
+}
+
+const BODY_LIMIT = 64 * 1024
+
+function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false
+  return {
+    level: 'info',
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      // The query carries the session token; only the path is written to the log.
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }
+      },
+    },
+  }
+}
+
+function isClientError(error: FastifyError): boolean {
+  return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+}
+
+/** Builds the server on its database (migrated, and seeded when empty); it does not listen. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
+  const now = options.now ?? Date.now
+  const db = openDatabase(options.dbFile)
+  seedIfEmpty(db, now())
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // A URL the router cannot even read is bad input like any other.
+    frameworkErrors(_error, _request, reply) {
+      const raw: FastifyReply = reply
+      raw.code(200).send(refuse(MESSAGES.badRequest))
+    },
+  })
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // The client sends JSON text under a form content type; both read the same way.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  )
+
+  const allowed = new Set(options.allowedOrigins)
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+  })
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (isClientError(error)) {
+      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? MESSAGES.tooLarge : MESSAGES.badRequest
+      return reply.code(200).send(refuse(msg))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(SERVER_FAULT)
+  })
+  // The default handler would log the full URL, query and token included.
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const deps: DispatchDeps = {
+    db,
+    now,
+    passwordKey: options.passwordKey,
+    sessionHours: options.sessionHours ?? 168,
+  }
+  const operations = allOperations()
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/qel/json',
+    handler: async request => {
+      const query = request.query as RawRecord
+      const { ServiceName, TransName } = query
+      const op =
+        typeof ServiceName === 'string' && typeof TransName === 'string'
+          ? operations.get(`${ServiceName}.${TransName}`)
+          : undefined
+      if (!op) return refuse(MESSAGES.unknownOperation)
+      if (op.postOnly && request.method !== 'POST') return refuse(MESSAGES.badRequest)
+      const record = request.method === 'GET' ? query : asRecord(request.body)
+      if (!record) return refuse(MESSAGES.badRequest)
+      return dispatch(op, record, query, request, deps)
+    },
+  })
+
+  app.get('/qel/code', async () => ok(createCaptcha(db, now())))
+
+  app.get('/qel/UploadFile', async request => {
+    const query = request.query as RawRecord
+    return dispatch(findAttachments, query, query, request, deps)
+  })
+
+  registerStatic(app, options.staticDir)
+  return app
+}

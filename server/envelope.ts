@@ -1,0 +1,42 @@
+/** The reply envelope every route answers with, always under HTTP 200. */
+export interface Reply {
+  code: 0 | '1' | '0999' | '0991'
+  msg: string
+  data?: unknown
+}
+
+/** Texts the server sends to members; the client shows `msg` as it comes. */
+export const MESSAGES = {
+  ok: '操作成功',
+  badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
+  unknownOperation: '未知的服务操作',
+  badParameter: '参数错误',
+  sessionInvalid: '登录已失效，请重新登录',
+  serverFault: '服务器异常',
+  noIdentity: '缺少身份信息',
+  otherMember: '无权查看其他成员的信息',
+  wrongCaptcha: '验证码错误',
+  staleCaptcha: '验证码已失效，请刷新',
+  wrongLogin: '用户名或密码错误',
+  noDictionary: '字典不存在',
+  noNews: '新闻不存在',
+} as const
+
+/** A success reply carrying `data`. */
+export function ok(data?: unknown): Reply {
+  return data === undefined ? { code: 0, msg: MESSAGES.ok } : { code: 0, msg: MESSAGES.ok, data }
+}
+
+/** A refusal the member reads. */
+export function refuse(msg: string): Reply {
+  return { code: '1', msg }
+}
+
+/** A refusal naming the field that failed its check. */
+export function badParameter(field: string): Reply {
+  return refuse(field ? `${MESSAGES.badParameter}：${field}` : MESSAGES.badRequest)
+}
+
+export const SESSION_INVALID: Reply = { code: '0999', msg: MESSAGES.sessionInvalid }
+export const SERVER_FAULT: Reply = { code: '0991', msg: MESSAGES.serverFault }

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3'
+import { Members } from './members.ts'
+import { findSession } from './sessions.ts'
+
+/** The member an operation acts for, and how the server knows them. */
+export interface Identity {
+  memberId: number
+  roleId: number
+  via: 'session' | 'openId'
+}
+
+/** The outcome of reading a call's identity: a member, a token that is no longer valid, or nothing. */
+export type IdentityResult = { kind: 'member'; identity: Identity } | { kind: 'invalid' } | { kind: 'none' }
+
+/** What a call brings to identify itself, unchecked. */
+export interface Credentials {
+  signToken: unknown
+  openId: unknown
+}
+
+function sent(value: unknown): boolean {
+  return value !== undefined && value !== ''
+}
+
+/**
+ * A sent token decides on its own: valid gives its member, anything else is an invalid session,
+ * even when an openId comes along. Only a call without a token may be identified by its openId.
+ */
+export function resolveIdentity(
+  db: Database.Database,
+  credentials: Credentials,
+  now: number,
+  allowOpenId: boolean,
+): IdentityResult {
+  const { signToken, openId } = credentials
+  if (sent(signToken)) {
+    if (typeof signToken !== 'string' || signToken.length > 256) return { kind: 'invalid' }
+    const owner = findSession(db, signToken, now)
+    if (!owner) return { kind: 'invalid' }
+    return { kind: 'member', identity: { ...owner, via: 'session' } }
+  }
+  if (!allowOpenId || typeof openId !== 'string' || openId === '' || openId.length > 128) {
+    return { kind: 'none' }
+  }
+  const member = new Members(db).byOpenId(openId)
+  if (!member) return { kind: 'none' }
+  return { kind: 'member', identity: { memberId: member.id, roleId: member.currentRoleId, via: 'openId' } }
+}

@@ -1,0 +1,41 @@
+import { pathToFileURL } from 'node:url'
+import { buildServer } from './app.ts'
+import { DEMO_LOGIN } from './db/seed.ts'
+import { Members } from './members.ts'
+import { loadSettings } from './settings.ts'
+
+export { loadSettings } from './settings.ts'
+
+async function main(): Promise<void> {
+  let settings
+  try {
+    settings = loadSettings(process.env)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exitCode = 1
+    return
+  }
+  const app = buildServer({ ...settings, logger: true })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const demo = new Members(app.db).byLoginName(DEMO_LOGIN.userName)
+  console.log(`Orvane is running at http://localhost:${port}/`)
+  console.log(`Demo login: user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`)
+  if (demo) console.log(`Demo member's deep-link openId: ${demo.openId} (e.g. /#/agents/${demo.openId})`)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch(error => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}

@@ -1,0 +1,70 @@
+import { createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+const HASH_BYTES = 32
+const SALT_BYTES = 16
+// A password never needs more than a few blocks; this keeps a hostile body from costing real work.
+const MAX_CIPHER_BYTES = 1024
+
+/** A stored password: scrypt of the password under a per-member salt. */
+export interface PasswordHash {
+  salt: Buffer
+  hash: Buffer
+}
+
+/** Hashes a password under a fresh random salt. */
+export function hashPassword(password: string): PasswordHash {
+  const salt = randomBytes(SALT_BYTES)
+  return { salt, hash: scryptSync(password, salt, HASH_BYTES) }
+}
+
+/** Compares in constant time; a malformed stored hash never matches. */
+export function verifyPassword(password: string, stored: PasswordHash): boolean {
+  const candidate = scryptSync(password, stored.salt, HASH_BYTES)
+  return stored.hash.length === candidate.length && timingSafeEqual(candidate, stored.hash)
+}
+
+// Checking a password for an unknown user name costs the same as for a known one.
+const DECOY: PasswordHash = { salt: randomBytes(SALT_BYTES), hash: randomBytes(HASH_BYTES) }
+
+/** Spends the same work as `verifyPassword` so an unknown user name cannot be told apart by timing. */
+export function verifyDecoy(password: string): false {
+  verifyPassword(password, DECOY)
+  return false
+}
+
+/** Decodes percent-encoding without throwing on malformed input. */
+export function safeDecodeURIComponent(value: string): string | null {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return null
+  }
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+/**
+ * Reads the password the client sends: percent-encoded Base64 of AES-128-CBC (key and IV both the
+ * shared 16-character setting) over the UTF-8 password padded with zero bytes to whole blocks.
+ * Yields null for anything that is not such a cipher text.
+ */
+export function decryptPassword(encoded: string, key: string): string | null {
+  const base64 = safeDecodeURIComponent(encoded)
+  if (base64 === null || base64.length % 4 !== 0 || !BASE64.test(base64)) return null
+  const cipherText = Buffer.from(base64, 'base64')
+  if (cipherText.length === 0 || cipherText.length % 16 !== 0 || cipherText.length > MAX_CIPHER_BYTES)
+    return null
+  const keyBytes = Buffer.from(key, 'latin1')
+  const decipher = createDecipheriv('aes-128-cbc', keyBytes, keyBytes)
+  decipher.setAutoPadding(false)
+  const plain = Buffer.concat([decipher.update(cipherText), decipher.final()])
+  let end = plain.length
+  while (end > 0 && plain[end - 1] === 0) end--
+  // Bytes that are not UTF-8 turn into replacement characters, which no stored password matches.
+  return plain.subarray(0, end).toString('utf8')
+}
+
+/** The form in which a session token is kept: a token read from the database is useless to a reader. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}

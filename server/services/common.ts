@@ -1,0 +1,94 @@
+import { z } from 'zod'
+import { defineQueries } from '../db/database.ts'
+import { MESSAGES, ok, refuse } from '../envelope.ts'
+import { Members } from '../members.ts'
+import { memberOperation, publicOperation } from '../operations.ts'
+import type { OperationRow } from '../operations.ts'
+import { text } from './fields.ts'
+
+const queries = defineQueries({
+  dictionary: 'SELECT item_code, item_name FROM dictionaries WHERE code = @code ORDER BY sort, item_code',
+  versions: 'SELECT version, url, info FROM app_versions',
+  todos: `SELECT role_name AS roleName, business_name AS businessName, cnt FROM todos
+          WHERE member_id = @memberId ORDER BY sort, id`,
+  hotLinks: `SELECT group_name AS groupName, title, issue_date AS issueDate, link FROM hot_links
+             ORDER BY group_sort, sort, id`,
+})
+
+const getDirectionList = publicOperation(z.object({ code: text(64).min(1) }), (input, ctx) => {
+  const items = queries(ctx.db).dictionary.all({ code: input.code })
+  if (items.length === 0) return refuse(MESSAGES.noDictionary)
+  return ok({ [input.code]: items })
+})
+
+const VERSION = /^\d{1,6}(\.\d{1,6}){0,5}$/
+
+/** Orders dotted version numbers part by part, a missing part counting as 0 ("1.10" after "1.9"). */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number)
+  const right = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0)
+    if (difference !== 0) return Math.sign(difference)
+  }
+  return 0
+}
+
+const getNewVersion = publicOperation(z.object({ APP_VERSION: z.string().regex(VERSION) }), (input, ctx) => {
+  const versions = (queries(ctx.db).versions.all() as { version: string; url: string; info: string }[])
+    .filter(row => VERSION.test(row.version))
+    .sort((a, b) => compareVersions(b.version, a.version))
+  const newest = versions[0]
+  if (!newest) return ok({ exist: 'N', url: '', info: '' })
+  const exist = compareVersions(newest.version, input.APP_VERSION) > 0 ? 'Y' : 'N'
+  return ok({ exist, url: newest.url, info: newest.info })
+})
+
+// Every role the member holds gets a group, also one with nothing waiting.
+const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), (_input, ctx) => {
+  const { memberId } = ctx.identity
+  const rows = queries(ctx.db).todos.all({ memberId }) as {
+    roleName: string
+    businessName: string
+    cnt: number
+  }[]
+  return ok(
+    new Members(ctx.db).heldRoles(memberId).map(({ roleName }) => ({
+      roleName,
+      todoList: JSON.stringify(
+        rows.filter(row => row.roleName === roleName).map(({ businessName, cnt }) => ({ businessName, cnt })),
+      ),
+    })),
+  )
+})
+
+const HOT_GROUPS = ['中央精神', '国资委部署'] as const
+
+const getHotWordsContent = memberOperation(
+  'memberOrOpenId',
+  z.object({ flag: text(8).optional(), moudleType: text(8).optional() }),
+  (_input, ctx) => {
+    const rows = queries(ctx.db).hotLinks.all() as {
+      groupName: string
+      title: string
+      issueDate: string
+      link: string
+    }[]
+    return ok(
+      HOT_GROUPS.map(name => ({
+        name,
+        links: rows
+          .filter(row => row.groupName === name)
+          .map(({ title, issueDate, link }) => ({ title, issueDate, link })),
+      })),
+    )
+  },
+)
+
+/** "CommonService": dictionaries, the version check, to-dos and the congress-spirit links. */
+export const commonOperations: readonly OperationRow[] = [
+  ['CommonService.getDirectionList', getDirectionList],
+  ['CommonService.getNewVersion', getNewVersion],
+  ['CommonService.getAllTodoInfo', getAllTodoInfo],
+  ['CommonService.getHotWordsContent', getHotWordsContent],
+]

@@ -1,0 +1,87 @@
+import type Database from 'better-sqlite3'
+import { z } from 'zod'
+import { consumeCaptcha } from '../captcha.ts'
+import { MESSAGES, ok, refuse } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
+import { Members } from '../members.ts'
+import type { MemberRow } from '../members.ts'
+import { publicOperation } from '../operations.ts'
+import type { Operation } from '../operations.ts'
+import { decryptPassword, safeDecodeURIComponent, verifyDecoy, verifyPassword } from '../passwords.ts'
+import { createSession } from '../sessions.ts'
+import { text } from './fields.ts'
+
+// The login screen leaves out fields the member never filled; an empty field is judged like a wrong one.
+const schema = z.object({
+  LoginName: text(64).default(''),
+  PassWord: text(4096).default(''),
+  randCode: text(32).default(''),
+  randId: text(256).default(''),
+  openId: text(128).optional(),
+})
+
+function organ(members: Members, orgId: number): { organcode: string; orgName: string; serverid: string } {
+  const org = members.organization(orgId)
+  if (!org) throw new Error(`organisation ${orgId} is missing`)
+  return { organcode: org.organcode, orgName: org.name, serverid: org.serverid }
+}
+
+/** The record the client keeps whole as its login; every id is text. */
+function loginRecord(db: Database.Database, member: MemberRow, token: string): Record<string, unknown> {
+  const members = new Members(db)
+  const role = members.heldRole(member.id, member.currentRoleId)
+  if (!role) throw new Error(`member ${member.id} does not hold their current role`)
+  const roleOrg = organ(members, role.orgId)
+  const branch = organ(members, member.orgId)
+  return {
+    SignToken: token,
+    user: {
+      userId: String(member.id),
+      userName: member.name,
+      orgId: String(member.orgId),
+      groupId: member.groupId === null ? '' : String(member.groupId),
+      loginName: member.loginName,
+      sexid: member.sex,
+      mobile: member.mobile,
+      job: member.job,
+    },
+    CurrentRole: {
+      roleId: String(role.roleId),
+      roleName: role.roleName,
+      org_id: String(role.orgId),
+      orgObj: { organcode: roleOrg.organcode, orgName: roleOrg.orgName },
+    },
+    organ: { orgId: String(member.orgId), ...branch },
+    roles: members.heldRoles(member.id).map(held => ({
+      roleId: String(held.roleId),
+      roleName: held.roleName,
+      org_id: String(held.orgId),
+    })),
+  }
+}
+
+/** "UserService"/"login": captcha first (used up by any attempt), then the password. */
+const checkLogin = publicOperation(schema, (input, ctx): Reply => {
+  const randId = safeDecodeURIComponent(input.randId)
+  if (!randId) return refuse(MESSAGES.staleCaptcha)
+  const captcha = consumeCaptcha(ctx.db, randId, input.randCode, ctx.now)
+  if (captcha === 'stale') return refuse(MESSAGES.staleCaptcha)
+  if (captcha === 'wrong') return refuse(MESSAGES.wrongCaptcha)
+
+  const members = new Members(ctx.db)
+  const member = input.LoginName ? members.byLoginName(input.LoginName) : null
+  const password = decryptPassword(input.PassWord, ctx.passwordKey)
+  const stored = member ? members.password(member.id) : null
+  if (!member || !stored || password === null) {
+    verifyDecoy(password ?? '')
+    return refuse(MESSAGES.wrongLogin)
+  }
+  if (!verifyPassword(password, stored)) return refuse(MESSAGES.wrongLogin)
+
+  const owner = { memberId: member.id, roleId: member.currentRoleId }
+  const token = createSession(ctx.db, owner, ctx.now, ctx.sessionHours)
+  return ok(loginRecord(ctx.db, member, token))
+})
+
+// The password would otherwise end up in URLs, and so in proxies' and browsers' histories.
+export const login: Operation = { ...checkLogin, postOnly: true }

@@ -1,0 +1,107 @@
+import { createCipheriv } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer } from './app.ts'
+import type { ServerOptions } from './app.ts'
+import { DEMO_LOGIN } from './db/seed.ts'
+
+export const TEST_KEY = 'orvane-demo-key!'
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+/** A server on its own in-memory database, with no built client. */
+export function testServer(overrides: Partial<ServerOptions> = {}): FastifyInstance {
+  return buildServer({
+    dbFile: ':memory:',
+    passwordKey: TEST_KEY,
+    allowedOrigins: [],
+    staticDir: join(mkdtempSync(join(tmpdir(), 'orvane-nodist-')), 'dist'),
+    logger: false,
+    ...overrides,
+  })
+}
+
+/** Encrypts as the login screen does: zero padding, key = IV, Base64, then percent-encoding. */
+export function encryptPassword(password: string, key = TEST_KEY): string {
+  const plain = Buffer.from(password, 'utf8')
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const keyBytes = Buffer.from(key, 'latin1')
+  const cipher = createCipheriv('aes-128-cbc', keyBytes, keyBytes)
+  cipher.setAutoPadding(false)
+  return encodeURIComponent(Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64'))
+}
+
+/** Envelope of a reply, parsed. */
+export function envelope(response: LightMyRequestResponse): { code: unknown; msg: unknown; data?: unknown } {
+  return response.json()
+}
+
+/** Asks for a captcha and reads its answer where the browser tests read it: the database. */
+export async function captcha(app: FastifyInstance): Promise<{ randId: string; answer: string }> {
+  const response = await app.inject({ method: 'GET', url: '/qel/code?ACCESS_TYPE=Android' })
+  const { randId } = envelope(response).data as { randId: string }
+  const row = app.db.prepare('SELECT answer FROM captchas WHERE rand_id = ?').get(randId) as {
+    answer: string
+  }
+  return { randId, answer: row.answer }
+}
+
+/** Calls an operation the way the client's transport does. */
+export function call(
+  app: FastifyInstance,
+  service: string,
+  trans: string,
+  options: { method?: 'GET' | 'POST'; query?: Record<string, string>; body?: unknown } = {},
+): Promise<LightMyRequestResponse> {
+  const method = options.method ?? (options.body === undefined ? 'GET' : 'POST')
+  const query = new URLSearchParams({ ServiceName: service, TransName: trans, ...options.query })
+  return app.inject({
+    method,
+    url: `/qel/json?${query}`,
+    headers: method === 'POST' ? { 'content-type': FORM_TYPE } : {},
+    payload: method === 'POST' ? JSON.stringify(options.body) : undefined,
+  })
+}
+
+/** The fields the login screen posts, for the demo member unless overridden. */
+export async function loginBody(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const { randId, answer } = await captcha(app)
+  return {
+    LoginName: DEMO_LOGIN.userName,
+    PassWord: encryptPassword(DEMO_LOGIN.password),
+    randCode: answer,
+    randId: encodeURIComponent(randId),
+    ACCESS_TYPE: 'Android',
+    ...overrides,
+  }
+}
+
+/** Logs the demo member in and returns the session fields the client would then send. */
+export async function loginAsDemo(app: FastifyInstance): Promise<Record<string, string>> {
+  const response = await call(app, 'UserService', 'login', { body: await loginBody(app) })
+  const data = envelope(response).data as {
+    SignToken: string
+    user: { userId: string }
+    CurrentRole: { roleId: string; org_id: string }
+  }
+  return {
+    SignToken: data.SignToken,
+    UserID: data.user.userId,
+    RoleID: data.CurrentRole.roleId,
+    DataOrgID: data.CurrentRole.org_id,
+    APP_VERSION: '1.1.1',
+  }
+}
+
+/** The seeded openId of a member. */
+export function openIdOf(app: FastifyInstance, loginName: string): string {
+  const row = app.db.prepare('SELECT open_id AS openId FROM members WHERE login_name = ?').get(loginName) as {
+    openId: string
+  }
+  return row.openId
+}

@@ -1,0 +1,96 @@
+// Draws the demo pictures and the demo PDF into server/files/. Run with `npx tsx server/tools/make-files.ts`
+// when they need to change; the results are committed so that a start needs no drawing.
+import { Resvg } from '@resvg/resvg-js'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { FILES_DIR } from '../static.ts'
+
+const HEADLINE_COLOURS = [
+  ['#c0392b', '#e67e22'],
+  ['#1f5fae', '#4e8ef7'],
+  ['#1e8449', '#58d68d'],
+  ['#7d3c98', '#bb8fce'],
+  ['#b9770e', '#f7dc6f'],
+]
+
+function png(svg: string): Buffer {
+  return new Resvg(svg).render().asPng()
+}
+
+function mix(from: string, to: string, t: number): string {
+  const channel = (hex: string, at: number): number => parseInt(hex.slice(at, at + 2), 16)
+  const parts = [1, 3, 5].map(at => Math.round(channel(from, at) * (1 - t) + channel(to, at) * t))
+  return '#' + parts.map(part => part.toString(16).padStart(2, '0')).join('')
+}
+
+// Flat bands instead of a smooth gradient keep each picture far below 30 KB.
+function bands(from: string, to: string): string {
+  const count = 16
+  return Array.from({ length: count }, (_, i) => {
+    const x = (640 / count) * i
+    return `<rect x="${x}" y="0" width="${640 / count}" height="300" fill="${mix(from, to, i / (count - 1))}"/>`
+  }).join('')
+}
+
+function headline(index: number): string {
+  const [from, to] = HEADLINE_COLOURS[index]
+  const circles = [0, 1, 2]
+    .map(
+      i =>
+        `<circle cx="${460 + i * 50}" cy="${90 + i * 60}" r="${70 - i * 15}" fill="#ffffff" opacity="0.18"/>`,
+    )
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
+    ${bands(from, to)}${circles}
+    <polygon points="60,230 120,120 180,230" fill="#ffffff" opacity="0.35"/>
+    <rect x="60" y="250" width="${200 + index * 40}" height="12" rx="6" fill="#ffffff" opacity="0.5"/>
+  </svg>`
+}
+
+function chart(): string {
+  const bars = [60, 95, 75, 130, 110]
+    .map((h, i) => `<rect x="${30 + i * 56}" y="${170 - h}" width="36" height="${h}" fill="#4e8ef7"/>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
+    <rect width="320" height="200" fill="#ffffff"/>${bars}
+    <line x1="20" y1="170" x2="300" y2="170" stroke="#333333" stroke-width="2"/></svg>`
+}
+
+// A one-page PDF whose cross-reference table points at the exact byte offsets of its objects.
+function pdf(lines: string[]): Buffer {
+  const text = lines.map((line, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${720 - i * 28} Td (${line}) Tj ET`)
+  const stream = text.join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out))
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(out)
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  out += offsets.map(offset => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+mkdirSync(join(FILES_DIR, 'news'), { recursive: true })
+mkdirSync(join(FILES_DIR, 'attachments'), { recursive: true })
+HEADLINE_COLOURS.forEach((_, i) =>
+  writeFileSync(join(FILES_DIR, 'news', `headline-${i + 1}.png`), png(headline(i))),
+)
+writeFileSync(join(FILES_DIR, 'attachments', 'learning-chart.png'), png(chart()))
+writeFileSync(
+  join(FILES_DIR, 'attachments', 'meeting-minutes-2026q4.pdf'),
+  pdf([
+    'Branch committee meeting, fourth quarter 2026',
+    'Minutes of the meeting',
+    'Attendance: 5 of 6 members',
+  ]),
+)
