@@ -26,7 +26,9 @@ if (!hasCjkFont()) aptPackages.push('fonts-noto-cjk')
 if (aptPackages.length > 0) {
   if (!isRoot || !existsSync('/usr/bin/apt-get')) {
     if (!found()) {
-      console.error('Chromium is needed for the browser tests. Install it, e.g. `sudo apt-get install -y chromium`,')
+      console.error(
+        'Chromium is needed for the browser tests. Install it, e.g. `sudo apt-get install -y chromium`,',
+      )
       console.error('or point ORVANE_CHROMIUM at a Chromium or Chrome binary.')
       process.exit(1)
     }

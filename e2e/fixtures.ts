@@ -1,0 +1,109 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const DEMO = { userName: 'demo', password: 'orvane2026' }
+
+/** One companion server per worker, on its own freshly seeded database file. */
+export interface ServerInfo {
+  baseURL: string
+  dbFile: string
+  /** runs a statement on the server's own database file */
+  sql<T = unknown>(statement: string, ...params: unknown[]): T[]
+  demoOpenId(): string
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the companion server stopped:\n${output()}`)
+    try {
+      const reply = await fetch(url)
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error(`the companion server did not answer at ${url}:\n${output()}`)
+}
+
+export const test = base.extend<object, { server: ServerInfo }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+      const dbFile = join(dir, 'orvane.db')
+      const port = await freePort()
+      let output = ''
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbFile },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      child.stdout?.on('data', chunk => (output += String(chunk)))
+      child.stderr?.on('data', chunk => (output += String(chunk)))
+      const baseURL = `http://127.0.0.1:${port}`
+      await waitUntilUp(baseURL + '/', child, () => output)
+      const db = new Database(dbFile)
+      const sql = <T>(statement: string, ...params: unknown[]): T[] => {
+        const prepared = db.prepare(statement)
+        return (prepared.reader ? prepared.all(...params) : (prepared.run(...params), [])) as T[]
+      }
+      const demoOpenId = (): string =>
+        sql<{ open_id: string }>('SELECT open_id FROM members WHERE login_name = ?', DEMO.userName)[0].open_id
+      await use({ baseURL, dbFile, sql, demoOpenId })
+      db.close()
+      child.kill()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL)
+  },
+})
+
+export { expect }
+
+/** Fills the login form as a member would, reading the captcha's answer from the test's own database. */
+export async function logIn(
+  page: Page,
+  server: ServerInfo,
+  options: { captcha?: string } = {},
+): Promise<void> {
+  const captcha = page.waitForResponse(reply => reply.url().includes('/qel/code'))
+  await page.goto('/')
+  const randId = ((await (await captcha).json()) as { data: { randId: string } }).data.randId
+  const answer = server.sql<{ answer: string }>('SELECT answer FROM captchas WHERE rand_id = ?', randId)[0]
+    ?.answer
+  await page.getByPlaceholder('用户名').fill(DEMO.userName)
+  await page.getByPlaceholder('密码').fill(DEMO.password)
+  await page.getByPlaceholder('验证码').fill(options.captcha ?? answer ?? '')
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
+/** Ends the browser's session on the server side, as an expiry would. */
+export async function expireSession(page: Page, server: ServerInfo): Promise<void> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage._token_'))
+  const token = (JSON.parse(stored ?? '{}') as { data?: { SignToken?: string } }).data?.SignToken ?? ''
+  const hash = createHash('sha256').update(token).digest('hex')
+  server.sql('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?', hash)
+}

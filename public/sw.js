@@ -1,0 +1,1 @@
+// The app has no offline mode; this worker is shipped but never registered.

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HomePages } from '../pages/homePages/HomePages'
+import { FakePlatformInfo } from '../platform/FakePlatformInfo'
+import { createTestApp, loginRecord } from './test-app'
+
+const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
+
+function homeOf(app: Awaited<ReturnType<typeof createTestApp>>): HomePages {
+  return app.navigator.root.root?.screen as HomePages
+}
+
+describe('start-up', () => {
+  it('opens the tab screen with 新闻 selected when a login record is stored', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start()
+    expect(app.rootNames()).toEqual(['HomePages'])
+    const home = homeOf(app)
+    expect(home.selectedIndex).toBe(0)
+    expect(home.tabs.map(tab => tab.title)).toEqual(['新闻', '学习', '发现', '积分', '我的'])
+    expect(home.tabs.map(tab => tab.stack !== null)).toEqual([true, false, false, false, false])
+  })
+
+  it('opens the login screen when none is stored', async () => {
+    const app = await createTestApp()
+    await app.start()
+    expect(app.rootNames()).toEqual(['Login'])
+  })
+
+  it('sets the status bar, hides the splash screen and takes the back button only once the platform is ready', async () => {
+    const platform = new FakePlatformInfo('android', true, false)
+    const app = await createTestApp({ platform })
+    const started = app.start()
+    await flush()
+    expect([app.splash.hidden, app.statusBar.styled, app.backButton.registered]).toEqual([0, 0, 0])
+    platform.becomeReady()
+    await started
+    expect([app.splash.hidden, app.statusBar.styled, app.backButton.registered]).toEqual([1, 1, 1])
+  })
+
+  it.each([
+    ['an openId screen stands alone, logged in or not', 'Agents', true, ['Agents']],
+    ['an openId screen stands alone without a login', 'Integral', false, ['Integral']],
+    [
+      'another screen opens above the tab screen for a member',
+      'UserMessage',
+      true,
+      ['HomePages', 'UserMessage'],
+    ],
+    ['another screen opens alone without a login', 'UserMessage', false, ['UserMessage']],
+  ] as const)('an address: %s', async (_case, name, loggedIn, expected) => {
+    const app = await createTestApp({ record: loggedIn ? loginRecord() : undefined })
+    await app.start({ name, params: { openId: 'o-1' } })
+    expect(app.rootNames()).toEqual(expected)
+  })
+
+  it('opens the tab named in the address', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start({ name: 'HomePages', params: { tab: '4' } })
+    expect(homeOf(app).selectedIndex).toBe(4)
+  })
+})
+
+describe('root switch', () => {
+  it('builds a new tab screen on "forward" HomePages and the login screen on "forward" Login', async () => {
+    const app = await createTestApp()
+    await app.start()
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    const first = homeOf(app)
+    expect(app.rootNames()).toEqual(['HomePages'])
+    app.services.global.notifyDataChanged('forward', 'Login')
+    expect(app.rootNames()).toEqual(['Login'])
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    expect(homeOf(app)).not.toBe(first)
+  })
+
+  it('drops the record on "system" and still reaches the tab screen at the next login', async () => {
+    const app = await createTestApp()
+    await app.start()
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    app.services.auth.setTokenFunction(loginRecord())
+    app.services.global.notifyDataChanged('system', { code: '0999', msg: '登录已失效' })
+    await flush()
+    expect(app.rootNames()).toEqual(['Login'])
+    expect(await app.services.auth.getTokenFunction()).toBeNull()
+
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    expect(app.rootNames()).toEqual(['HomePages'])
+  })
+
+  it('leaves the login screen in place on "system" while it is the root', async () => {
+    const app = await createTestApp()
+    await app.start()
+    const login = app.navigator.root.root
+    app.services.global.notifyDataChanged('system', { code: '0999' })
+    expect(app.navigator.root.root).toBe(login)
+  })
+
+  it('replaces a login screen pushed on a tab by a new tab screen after logging in', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start()
+    const home = homeOf(app)
+    home.select(4)
+    home.activeStack()?.push('Login')
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    expect(app.rootNames()).toEqual(['HomePages'])
+    expect(homeOf(app)).not.toBe(home)
+    expect(homeOf(app).activeStack()?.depth).toBe(1)
+  })
+})
+
+describe('hardware back and exit', () => {
+  // Fake timers only after start-up, whose store reads settle on real promises.
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('asks for a second press within 2000 ms before it leaves the app', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start()
+    vi.useFakeTimers()
+    app.backButton.press()
+    expect(app.feedback.toasts.at(-1)).toMatchObject({
+      text: '再按一次退出应用',
+      position: 'bottom',
+      durationMs: 2000,
+    })
+    vi.advanceTimersByTime(1999)
+    app.backButton.press()
+    expect(app.exit.exits).toBe(1)
+  })
+
+  it('shows the hint again when the second press comes 2000 ms later', async () => {
+    const app = await createTestApp()
+    await app.start()
+    vi.useFakeTimers()
+    app.backButton.press()
+    vi.advanceTimersByTime(2000)
+    app.backButton.press()
+    expect(app.exit.exits).toBe(0)
+    expect(app.feedback.toastTexts().filter(text => text === '再按一次退出应用')).toHaveLength(2)
+  })
+
+  it('pops a screen pushed on a tab and shows the tab bar again', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start()
+    const home = homeOf(app)
+    home.select(2)
+    home.activeStack()?.push('Life')
+    expect(home.isTabBarVisible).toBe(false)
+    app.backButton.press()
+    expect(home.activeStack()?.depth).toBe(1)
+    expect(home.isTabBarVisible).toBe(true)
+    expect(app.feedback.toasts).toHaveLength(0)
+  })
+
+  it('returns from a login screen pushed on 我的 to the tab root', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start()
+    const home = homeOf(app)
+    home.select(4)
+    home.activeStack()?.push('Login')
+    app.backButton.press()
+    expect(home.activeStack()?.entries.map(entry => entry.name)).toEqual(['MineTab'])
+  })
+})

@@ -1,0 +1,103 @@
+import type { Navigator } from './navigation/Navigator'
+import { carriesOpenId, type RouteMatch, type ScreenName } from './navigation/route-table'
+import type { AppExit, BackButton, PlatformInfo, SplashScreen, StatusBar, Timers } from '../platform/ports'
+import type { AuthService } from '../services/AuthService'
+import type { GlobalService } from '../services/GlobalService'
+import type { NativeService } from '../services/NativeService'
+
+export const TEXTS = { exitHint: '再按一次退出应用' } as const
+
+/** The double-press window of the exit rule, in ms. */
+export const EXIT_WINDOW_MS = 2000
+
+export interface ShellDeps {
+  navigator: Navigator
+  auth: AuthService
+  global: GlobalService
+  native: NativeService
+  timers: Timers
+  exit: AppExit
+  platform: PlatformInfo
+  splash: SplashScreen
+  statusBar: StatusBar
+  backButton: BackButton
+}
+
+/** The frame around every screen: the root switch, the back button and the double-press exit. */
+export class Shell {
+  backButtonPressed = false
+  private hasLoginRecord = false
+
+  constructor(private readonly deps: ShellDeps) {}
+
+  /**
+   * Chooses the first screen. The login record is read before any screen is built, so the first
+   * tab's calls never go out without the session fields of a member who is logged in.
+   */
+  async start(address: RouteMatch | null): Promise<void> {
+    const { navigator, global, platform } = this.deps
+    this.hasLoginRecord = (await this.deps.auth.getTokenFunction()) !== null
+    global.subscribe('forward', value => this.forward(value))
+    global.subscribe('system', () => this.invalidSession())
+    this.openFirstScreen(address)
+    await platform.ready()
+    this.deps.statusBar.setDefaultStyle()
+    this.deps.splash.hide()
+    this.deps.backButton.onBack(() => navigator.back())
+  }
+
+  /** Where a screen left alone on the root stack goes back to. */
+  defaultRoot(): ScreenName {
+    return this.hasLoginRecord ? 'HomePages' : 'Login'
+  }
+
+  showExit(): void {
+    if (this.backButtonPressed) {
+      this.deps.exit.exit()
+      return
+    }
+    this.deps.native.showToast(TEXTS.exitHint, 'bottom')
+    this.backButtonPressed = true
+    this.deps.timers.setTimeout(() => {
+      this.backButtonPressed = false
+    }, EXIT_WINDOW_MS)
+  }
+
+  private openFirstScreen(address: RouteMatch | null): void {
+    const { navigator } = this.deps
+    if (!address || address.name === 'HomePages' || address.name === 'Login') {
+      const name = address?.name === 'Login' ? 'Login' : this.defaultRoot()
+      navigator.setRoot(name, name === 'HomePages' ? (address?.params ?? {}) : {})
+      return
+    }
+    // A screen opened by its address: the openId screens stand alone (the openId names the
+    // member); any other opens above the tab screen when a member is logged in.
+    if (carriesOpenId(address.name) || !this.hasLoginRecord) {
+      navigator.setRoot(address.name, address.params)
+      return
+    }
+    navigator.setRoot('HomePages')
+    navigator.root.push(address.name, address.params)
+  }
+
+  private forward(value: unknown): void {
+    if (value === 'HomePages') {
+      this.hasLoginRecord = true
+      // A new login always builds a new tab screen, also when the login screen was pushed on a tab.
+      this.deps.navigator.setRoot('HomePages')
+    } else if (value === 'Login') {
+      this.hasLoginRecord = false
+      if (this.deps.navigator.rootName !== 'Login' || this.deps.navigator.root.depth > 1) {
+        this.deps.navigator.setRoot('Login')
+      }
+    }
+  }
+
+  private invalidSession(): void {
+    this.deps.auth.deleteTokenFunction()
+    // Recording Login as the last "forward" notice keeps the next login's "HomePages" a change,
+    // so the shell hears of it; without this a second login in the same run would stay on Login.
+    this.deps.global.notifyDataChanged('forward', 'Login')
+    this.forward('Login')
+  }
+}

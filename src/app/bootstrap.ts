@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { Navigator } from './navigation/Navigator'
+import { ScreenNav } from './navigation/ScreenNav'
+import { screenDef } from './screens'
+import { createServices, type AppServices, type Ports } from './services'
+import { Shell } from './Shell'
+import type { AppExit, BackButton, SplashScreen, StatusBar } from '../platform/ports'
+
+/** The ports only the shell uses. */
+export interface ShellPorts {
+  exit: AppExit
+  splash: SplashScreen
+  statusBar: StatusBar
+  backButton: BackButton
+}
+
+export interface AppCore {
+  navigator: Navigator
+  services: AppServices
+  shell: Shell
+}
+
+/** Wires the navigation model, the services and the shell; nothing here touches the DOM. */
+export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
+  const holder: { services?: AppServices; shell?: Shell } = {}
+  const navigator = reactive(
+    new Navigator({
+      build: (name, params, stack, nav) => {
+        if (!holder.services || !holder.shell)
+          throw new Error(`screen ${name} built before the app was wired`)
+        const shell = holder.shell
+        return screenDef(name).create(
+          params,
+          holder.services,
+          new ScreenNav(stack, nav, () => shell.defaultRoot()),
+        )
+      },
+      wrap: screen => reactive(screen) as typeof screen,
+      showExit: () => holder.shell?.showExit(),
+    }),
+  ) as Navigator
+  const services = createServices(ports, navigator)
+  const shell = new Shell({
+    navigator,
+    auth: services.auth,
+    global: services.global,
+    native: services.native,
+    timers: ports.timers,
+    exit: shellPorts.exit,
+    platform: ports.platform,
+    splash: shellPorts.splash,
+    statusBar: shellPorts.statusBar,
+    backButton: shellPorts.backButton,
+  })
+  holder.services = services
+  holder.shell = shell
+  return { navigator, services, shell }
+}

@@ -1,0 +1,20 @@
+/** A parameter record handed to an opened screen, read by name. */
+export type Params = Record<string, unknown>
+
+/**
+ * A screen's lifecycle moments, called by the navigation model on the reactive screen object.
+ * `aboutToLeave` runs when the screen is popped, dismissed or discarded with its stack.
+ */
+export interface Screen {
+  created?(): void
+  firstShown?(): void
+  aboutToLeave?(): void
+  /** A screen that holds stacks of its own (the tab screen) names the one the back action tries first. */
+  activeStack?(): NavStackLike | null
+}
+
+/** The part of a stack the back action needs; implemented by `NavStack`. */
+export interface NavStackLike {
+  readonly depth: number
+  pop(): boolean
+}

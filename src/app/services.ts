@@ -1,0 +1,85 @@
+import { markRaw } from 'vue'
+import type { Navigator } from './navigation/Navigator'
+import { SERVER_BASE } from './settings'
+import type {
+  FeedbackUi,
+  HttpClient,
+  KeyValueStore,
+  PlatformInfo,
+  SessionStore,
+  Timers,
+  BrowserWindow,
+} from '../platform/ports'
+import { AppErrorHandler } from '../services/AppErrorHandler'
+import { AuthService } from '../services/AuthService'
+import { CommonService } from '../services/CommonService'
+import { GlobalService } from '../services/GlobalService'
+import { HttpService } from '../services/HttpService'
+import { NativeService } from '../services/NativeService'
+import { RequestEventBus } from '../services/RequestEventBus'
+import { RequestListener } from '../services/RequestListener'
+import { LoginService } from '../pages/login/LoginService'
+import { MineTabService } from '../pages/mine/MineTabService'
+import { UpdateService } from '../services/UpdateService'
+
+/** The device ports the services are built on; the app passes real ones, tests fakes. */
+export interface Ports {
+  store: KeyValueStore
+  session: SessionStore
+  http: HttpClient
+  timers: Timers
+  feedback: FeedbackUi
+  platform: PlatformInfo
+  browser: BrowserWindow
+  /** the address the app was opened at */
+  pageAddress: () => string
+}
+
+/** Every app-wide service, created once. */
+export interface AppServices {
+  auth: AuthService
+  http: HttpService
+  common: CommonService
+  native: NativeService
+  global: GlobalService
+  errors: AppErrorHandler
+  listener: RequestListener
+  login: LoginService
+  mineTab: MineTabService
+  update: UpdateService
+  timers: Timers
+  platform: PlatformInfo
+  browser: BrowserWindow
+  pageAddress: () => string
+  navigator: Navigator
+}
+
+/** The composition root: builds each service once and wires them together. */
+export function createServices(ports: Ports, navigator: Navigator): AppServices {
+  const raw = <T extends object>(service: T): T => markRaw(service)
+  const auth = raw(new AuthService(ports.store, ports.session))
+  const native = raw(new NativeService(ports.feedback, ports.timers))
+  const global = raw(new GlobalService())
+  const errors = raw(new AppErrorHandler(native))
+  const bus = raw(new RequestEventBus())
+  const listener = raw(new RequestListener(bus, native, global, ports.timers))
+  const http = raw(new HttpService(ports.http, auth, bus, errors, SERVER_BASE))
+  const mineTab = raw(new MineTabService(http))
+  return {
+    auth,
+    http,
+    common: raw(new CommonService(http)),
+    native,
+    global,
+    errors,
+    listener,
+    login: raw(new LoginService(http)),
+    mineTab,
+    update: raw(new UpdateService(mineTab, native, ports.platform, ports.browser)),
+    timers: ports.timers,
+    platform: ports.platform,
+    browser: ports.browser,
+    pageAddress: ports.pageAddress,
+    navigator,
+  }
+}

@@ -1,0 +1,84 @@
+import { createAppCore, type AppCore } from './bootstrap'
+import type { RouteMatch } from './navigation/route-table'
+import { FakeAppExit } from '../platform/FakeAppExit'
+import { FakeBackButton } from '../platform/FakeBackButton'
+import { FakeBrowserWindow } from '../platform/FakeBrowserWindow'
+import { FakeFeedbackUi } from '../platform/FakeFeedbackUi'
+import { FakeHttpClient } from '../platform/FakeHttpClient'
+import { FakePlatformInfo } from '../platform/FakePlatformInfo'
+import { FakeSplashScreen } from '../platform/FakeSplashScreen'
+import { FakeStatusBar } from '../platform/FakeStatusBar'
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore'
+import { MemorySessionStore } from '../platform/MemorySessionStore'
+import { browserTimers } from '../platform/browserTimers'
+import type { SessionToken } from '../services/records'
+
+/** A login record as the companion server's login returns it. */
+export function loginRecord(overrides: Partial<SessionToken['data']> = {}): SessionToken {
+  return {
+    tag: 1,
+    data: {
+      SignToken: 'token-1',
+      user: { userId: '1001', userName: '张伟', orgId: '11' },
+      CurrentRole: { roleId: '3', org_id: '11', orgObj: { organcode: '001001' } },
+      organ: { orgId: '11', organcode: '001001', serverid: '1' },
+      ...overrides,
+    },
+  }
+}
+
+export interface TestApp extends AppCore {
+  http: FakeHttpClient
+  feedback: FakeFeedbackUi
+  store: MemoryKeyValueStore
+  session: MemorySessionStore
+  exit: FakeAppExit
+  backButton: FakeBackButton
+  splash: FakeSplashScreen
+  statusBar: FakeStatusBar
+  /** names on the root stack, bottom first */
+  rootNames(): string[]
+  /** starts the shell and waits until the first screen is built */
+  start(address?: RouteMatch | null): Promise<void>
+}
+
+/** The whole app core over in-memory ports, as the app wires it. */
+export async function createTestApp(
+  options: { record?: SessionToken; pageAddress?: string; platform?: FakePlatformInfo } = {},
+): Promise<TestApp> {
+  const store = new MemoryKeyValueStore()
+  if (options.record) await store.set('_token_', JSON.stringify(options.record))
+  const http = new FakeHttpClient()
+  const feedback = new FakeFeedbackUi()
+  const session = new MemorySessionStore()
+  const exit = new FakeAppExit()
+  const backButton = new FakeBackButton()
+  const splash = new FakeSplashScreen()
+  const statusBar = new FakeStatusBar()
+  const core = createAppCore(
+    {
+      store,
+      session,
+      http,
+      timers: browserTimers,
+      feedback,
+      platform: options.platform ?? new FakePlatformInfo(),
+      browser: new FakeBrowserWindow(),
+      pageAddress: () => options.pageAddress ?? 'http://localhost/',
+    },
+    { exit, splash, statusBar, backButton },
+  )
+  return {
+    ...core,
+    http,
+    feedback,
+    store,
+    session,
+    exit,
+    backButton,
+    splash,
+    statusBar,
+    rootNames: () => core.navigator.root.entries.map(entry => entry.name),
+    start: address => core.shell.start(address ?? null),
+  }
+}

@@ -1,0 +1,11 @@
+/** Texts shared by many screens. */
+export const LIST_TEXTS = {
+  pulling: '下拉刷新',
+  refreshing: '加载中...',
+  loadMore: '加载更多...',
+} as const
+
+export const COMMON_TEXTS = {
+  ok: '确定',
+  cancel: '取消',
+} as const

@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import AppView from './app/AppView.vue'
+import { createAppCore } from './app/bootstrap'
+import { HashHistory } from './app/navigation/HashHistory'
+import { parseHash } from './app/navigation/route-table'
+import { VIEWS_KEY } from './app/navigation/views'
+import { screenDef } from './app/screens'
+import { SERVER_BASE } from './app/settings'
+import { installUiKit } from './app/ui-kit'
+import { BrowserSessionStore } from './platform/BrowserSessionStore'
+import { CapacitorAppExit } from './platform/CapacitorAppExit'
+import { CapacitorBackButton } from './platform/CapacitorBackButton'
+import { CapacitorBrowserWindow } from './platform/CapacitorBrowserWindow'
+import { CapacitorKeyValueStore } from './platform/CapacitorKeyValueStore'
+import { CapacitorPlatformInfo } from './platform/CapacitorPlatformInfo'
+import { CapacitorSplashScreen } from './platform/CapacitorSplashScreen'
+import { CapacitorStatusBar } from './platform/CapacitorStatusBar'
+import { FetchHttpClient } from './platform/FetchHttpClient'
+import { browserTimers } from './platform/browserTimers'
+import { VantFeedbackUi } from './platform/VantFeedbackUi'
+import { installAppErrorHandler } from './services/AppErrorHandler'
+import './app/theme.css'
+
+// The address is read before anything rewrites it: it may name the screen to open.
+const address = parseHash(window.location.hash)
+const platform = new CapacitorPlatformInfo()
+const isNative = platform.isNativeApp()
+const history = new HashHistory(window)
+
+const core = createAppCore(
+  {
+    store: new CapacitorKeyValueStore(),
+    session: new BrowserSessionStore(),
+    http: new FetchHttpClient(),
+    timers: browserTimers,
+    feedback: new VantFeedbackUi(),
+    platform,
+    browser: new CapacitorBrowserWindow(SERVER_BASE, platform),
+    pageAddress: () => window.location.href,
+  },
+  {
+    exit: isNative ? new CapacitorAppExit(platform) : { exit: () => history.leave() },
+    splash: new CapacitorSplashScreen(platform),
+    statusBar: new CapacitorStatusBar(platform),
+    backButton: isNative ? new CapacitorBackButton() : history,
+  },
+)
+
+const app = createApp(AppView, { navigator: core.navigator })
+installUiKit(app)
+installAppErrorHandler(app, core.services.errors, window)
+app.provide(VIEWS_KEY, name => screenDef(name).view)
+app.mount('#app')
+
+void core.shell.start(address).then(() => history.install(core.navigator))

@@ -1,0 +1,65 @@
+import type { NavStack } from '../../app/navigation/NavStack'
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { ScreenName } from '../../app/navigation/route-table'
+import type { Params, Screen } from '../../app/navigation/types'
+import type { AuthService } from '../../services/AuthService'
+
+export interface Tab {
+  title: string
+  /** a Vant icon name */
+  icon: string
+  root: ScreenName
+  /** created when the tab is first selected */
+  stack: NavStack | null
+}
+
+export const TABS: readonly Omit<Tab, 'stack'>[] = [
+  { title: '新闻', icon: 'newspaper-o', root: 'NewsListPage' },
+  { title: '学习', icon: 'bookmark-o', root: 'LearnList' },
+  { title: '发现', icon: 'guide-o', root: 'MoreAll' },
+  { title: '积分', icon: 'medal-o', root: 'Integral' },
+  { title: '我的', icon: 'contact-o', root: 'MineTab' },
+]
+
+/** The tab screen: five tab stacks, each created when its tab is first selected. */
+export class HomePages implements Screen {
+  readonly tabs: Tab[] = TABS.map(tab => ({ ...tab, stack: null }))
+  selectedIndex = 0
+  private readonly initialIndex: number
+
+  constructor(
+    params: Params,
+    private readonly nav: ScreenNav,
+    private readonly auth: AuthService,
+  ) {
+    const asked = Number(params.tab)
+    this.initialIndex = Number.isInteger(asked) && asked >= 0 && asked < TABS.length ? asked : 0
+  }
+
+  created(): void {
+    this.select(this.initialIndex)
+    // The tab screen reads the login record when it is created and shows nothing of it.
+    void this.auth.getTokenFunction()
+  }
+
+  select(index: number): void {
+    const tab = this.tabs[index]
+    if (!tab) return
+    this.selectedIndex = index
+    if (!tab.stack) {
+      tab.stack = this.nav.createStack()
+      tab.stack.setRoot(tab.root)
+    } else {
+      this.nav.navigator.changed()
+    }
+  }
+
+  activeStack(): NavStack | null {
+    return this.tabs[this.selectedIndex]?.stack ?? null
+  }
+
+  /** The tab bar shows only while the selected tab shows its root screen. */
+  get isTabBarVisible(): boolean {
+    return (this.activeStack()?.depth ?? 1) <= 1
+  }
+}

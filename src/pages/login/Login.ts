@@ -1,0 +1,107 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Screen } from '../../app/navigation/types'
+import type { Timers } from '../../platform/ports'
+import type { AuthService } from '../../services/AuthService'
+import type { GlobalService } from '../../services/GlobalService'
+import { isRecord } from '../../services/guards'
+import { InFlightGuard } from '../../services/in-flight'
+import type { NativeService } from '../../services/NativeService'
+import type { LoginData } from '../../services/records'
+import { isSuccess } from '../../services/service-response'
+import type { LoginRequest, LoginService } from './LoginService'
+import { parsePageAddress } from './page-address'
+import { encryptPassword } from './password-cipher'
+
+export const TEXTS = {
+  title: '登录',
+  userName: '用户名',
+  password: '密码',
+  captcha: '验证码',
+  submit: '立即登录',
+  refused: '登录失败，请稍后再试',
+} as const
+
+/** The pull-to-refresh delay before a new captcha is asked for, in ms. */
+export const CAPTCHA_REFRESH_DELAY_MS = 2000
+
+export interface LoginDeps {
+  login: LoginService
+  auth: AuthService
+  global: GlobalService
+  native: NativeService
+  timers: Timers
+  /** the address the app was opened at */
+  pageAddress: () => string
+  passwordKey: string
+}
+
+/** Where a member proves who they are: user name, password and a picture captcha. */
+export class Login implements Screen {
+  readonly texts = TEXTS
+  /** the captcha as an image address, empty until one arrives */
+  captchaImage = ''
+  readonly form: LoginRequest = {}
+  /** what the member typed; only its encrypted form is sent */
+  password: string | undefined = undefined
+  refreshing = false
+  readonly submitting = new InFlightGuard()
+  private addressParams: Record<string, string> = {}
+
+  constructor(
+    private readonly deps: LoginDeps,
+    private readonly nav: ScreenNav,
+  ) {}
+
+  created(): void {
+    this.loadCaptcha()
+    this.addressParams = parsePageAddress(this.deps.pageAddress())
+  }
+
+  /** Shown when the screen was pushed on a tab rather than being the root. */
+  get hasBack(): boolean {
+    return this.nav.canGoBack
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+
+  loadCaptcha(): void {
+    this.deps.login.getCheckCode().start(reply => {
+      // The reply's code is not examined; only a reply that carries a captcha replaces the shown one.
+      const data = reply.data
+      if (!isRecord(data)) return
+      if (typeof data.picture === 'string') this.captchaImage = 'data:image/png;base64,' + data.picture
+      if (typeof data.randId === 'string') this.form.randId = encodeURIComponent(data.randId)
+    })
+  }
+
+  doRefresh(): void {
+    this.deps.timers.setTimeout(() => {
+      this.loadCaptcha()
+      this.refreshing = false
+    }, CAPTCHA_REFRESH_DELAY_MS)
+  }
+
+  /** "立即登录": ignored while a login is in flight, since its captcha can be used only once. */
+  login(): void {
+    this.submitting.run(() => {
+      this.form.openId = this.addressParams.openId
+      const body: LoginRequest = { ...this.form }
+      if (this.password !== undefined) body.PassWord = encryptPassword(this.password, this.deps.passwordKey)
+      return this.deps.login.login(body).start(reply => {
+        if (isSuccess(reply) && isRecord(reply.data)) {
+          this.loggedIn(reply.data as LoginData)
+        } else {
+          this.deps.native.showToast(reply.msg || TEXTS.refused)
+        }
+      })
+    })
+  }
+
+  private loggedIn(data: LoginData): void {
+    this.deps.auth.setTokenFunction({ tag: 1, data })
+    this.deps.auth.setLoginTag()
+    this.deps.global.notifyDataChanged('forward', 'HomePages')
+  }
+}

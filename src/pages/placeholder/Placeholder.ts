@@ -1,0 +1,19 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Screen } from '../../app/navigation/types'
+
+/** Stands in for a screen whose feature is not built yet: its title and a way back. */
+export class Placeholder implements Screen {
+  constructor(
+    readonly title: string,
+    readonly hasBack: boolean,
+    private readonly nav: ScreenNav,
+  ) {}
+
+  firstShown(): void {
+    // Nothing to load: the feature behind this screen is still to come.
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+}
