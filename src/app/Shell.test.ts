@@ -163,3 +163,14 @@ describe('hardware back and exit', () => {
     expect(home.activeStack()?.entries.map(entry => entry.name)).toEqual(['MineTab'])
   })
 })
+
+describe('held openId', () => {
+  it('is written by a screen whose address carries one, and cleared when the same screen opens without', async () => {
+    const app = await createTestApp()
+    await app.start({ name: 'Agents', params: { openId: 'o-7' } })
+    expect(app.services.auth.getOpenId()).toBe('o-7')
+    app.services.global.notifyDataChanged('forward', 'HomePages')
+    // The news tab's root opens without an openId.
+    expect(app.services.auth.getOpenId()).toBeUndefined()
+  })
+})

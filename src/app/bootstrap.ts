@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Navigator } from './navigation/Navigator'
+import { carriesOpenId } from './navigation/route-table'
 import { ScreenNav } from './navigation/ScreenNav'
 import { screenDef } from './screens'
 import { createServices, type AppServices, type Ports } from './services'
@@ -29,6 +30,11 @@ export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
         if (!holder.services || !holder.shell)
           throw new Error(`screen ${name} built before the app was wired`)
         const shell = holder.shell
+        // The screens an address can carry an openId to hold it for the whole browsing session;
+        // opened without one (as a tab root, from the hub) they clear it.
+        if (carriesOpenId(name)) {
+          holder.services.auth.setOpenId(typeof params.openId === 'string' ? params.openId : undefined)
+        }
         return screenDef(name).create(
           params,
           holder.services,
