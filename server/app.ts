@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import type Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import { STATUS_CODES } from 'node:http'
 import { createCaptcha } from './captcha.ts'
 import { openDatabase } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -55,6 +56,13 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
   }
 }
 
+const PLAIN = 'text/plain; charset=utf-8'
+
+// Service paths answer with the envelope; files and the client's pages keep plain HTTP statuses.
+function isServicePath(url: string): boolean {
+  return url.startsWith('/qel/')
+}
+
 function isClientError(error: FastifyError): boolean {
   return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
 }
@@ -72,9 +80,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // A URL the router cannot even read is bad input like any other.
-    frameworkErrors(_error, _request, reply) {
+    frameworkErrors(_error, request, reply) {
       const raw: FastifyReply = reply
-      raw.code(200).send(refuse(MESSAGES.badRequest))
+      if (isServicePath(request.url)) raw.code(200).send(refuse(MESSAGES.badRequest))
+      else raw.code(400).type(PLAIN).send('Bad Request')
     },
   })
   app.decorate('db', db)
@@ -96,16 +105,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (isClientError(error)) {
-      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? MESSAGES.tooLarge : MESSAGES.badRequest
-      return reply.code(200).send(refuse(msg))
+    const client = isClientError(error)
+    if (!client) request.log.error({ err: error }, 'request failed')
+    if (!isServicePath(request.url)) {
+      const status = client ? (error.statusCode ?? 400) : 500
+      return reply
+        .code(status)
+        .type(PLAIN)
+        .send(STATUS_CODES[status] ?? 'Error')
     }
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(SERVER_FAULT)
+    if (!client) return reply.code(200).send(SERVER_FAULT)
+    const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? MESSAGES.tooLarge : MESSAGES.badRequest
+    return reply.code(200).send(refuse(msg))
   })
   // The default handler would log the full URL, query and token included.
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    reply.code(404).type(PLAIN).send('Not Found')
   })
 
   const deps: DispatchDeps = {

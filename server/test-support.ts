@@ -1,22 +1,42 @@
 import { createCipheriv } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from './app.ts'
 import type { ServerOptions } from './app.ts'
-import { DEMO_LOGIN } from './db/seed.ts'
+import { openDatabase } from './db/database.ts'
+import { DEMO_LOGIN, seedIfEmpty } from './db/seed.ts'
 
 export const TEST_KEY = 'orvane-demo-key!'
 export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 
-/** A server on its own in-memory database, with no built client. */
+const workDir = mkdtempSync(join(tmpdir(), 'orvane-test-'))
+process.once('exit', () => rmSync(workDir, { recursive: true, force: true }))
+let template: string | null = null
+let copies = 0
+
+// Seeding hashes every member's password; doing it once per test file and copying the file keeps each
+// test on a database of its own without paying for that again.
+function freshDatabaseFile(): string {
+  if (!template) {
+    template = join(workDir, 'template.db')
+    const db = openDatabase(template)
+    seedIfEmpty(db, Date.now())
+    db.close()
+  }
+  const file = join(workDir, `test-${++copies}.db`)
+  copyFileSync(template, file)
+  return file
+}
+
+/** A server on a freshly seeded database file of its own, with no built client. */
 export function testServer(overrides: Partial<ServerOptions> = {}): FastifyInstance {
   return buildServer({
-    dbFile: ':memory:',
+    dbFile: freshDatabaseFile(),
     passwordKey: TEST_KEY,
     allowedOrigins: [],
-    staticDir: join(mkdtempSync(join(tmpdir(), 'orvane-nodist-')), 'dist'),
+    staticDir: join(workDir, 'no-build'),
     logger: false,
     ...overrides,
   })
@@ -53,10 +73,12 @@ export function call(
   app: FastifyInstance,
   service: string,
   trans: string,
-  options: { method?: 'GET' | 'POST'; query?: Record<string, string>; body?: unknown } = {},
+  options: { method?: 'GET' | 'POST'; query?: Record<string, string | undefined>; body?: unknown } = {},
 ): Promise<LightMyRequestResponse> {
   const method = options.method ?? (options.body === undefined ? 'GET' : 'POST')
-  const query = new URLSearchParams({ ServiceName: service, TransName: trans, ...options.query })
+  const query = new URLSearchParams({ ServiceName: service, TransName: trans })
+  for (const [key, value] of Object.entries(options.query ?? {}))
+    if (value !== undefined) query.set(key, value)
   return app.inject({
     method,
     url: `/qel/json?${query}`,
