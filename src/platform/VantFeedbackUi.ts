@@ -1,6 +1,4 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { AlertButton, FeedbackUi } from './ports'
 
 interface QueuedAlert {

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { VantFeedbackUi } from './VantFeedbackUi'
+import { settle } from '../services/testing'
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}))
+
+type Answer = { resolve: () => void; reject: () => void }
+const dialogs: Answer[] = []
+
+function answerable(): Promise<undefined> {
+  return new Promise((resolve, reject) => dialogs.push({ resolve: () => resolve(undefined), reject }))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  dialogs.length = 0
+  vi.mocked(showDialog).mockImplementation(answerable)
+  vi.mocked(showConfirmDialog).mockImplementation(answerable)
+})
+
+describe('VantFeedbackUi toasts', () => {
+  it('shows a text toast and a loading toast that leaves the page usable', () => {
+    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    ui.toast('已保存', { position: 'top', durationMs: 2000, className: 'showToastStyle' })
+    ui.loading('加载中，请稍后...', 1500)
+    expect(showToast).toHaveBeenCalledWith({
+      message: '已保存',
+      position: 'top',
+      duration: 2000,
+      className: 'showToastStyle',
+      forbidClick: false,
+    })
+    expect(showLoadingToast).toHaveBeenCalledWith({
+      message: '加载中，请稍后...',
+      forbidClick: false,
+      duration: 1500,
+    })
+  })
+
+  it('lets a late close of the loading toast leave a toast that replaced it', () => {
+    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const close = ui.loading('加载中，请稍后...', 1500)
+    ui.toast('服务器异常，请稍后重试...', { position: 'top', durationMs: 2000 })
+    close()
+    expect(closeToast).not.toHaveBeenCalled()
+    const closeNext = ui.loading('加载中，请稍后...', 1500)
+    closeNext()
+    expect(closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('takes a text toast away when the screen changes, but not the loading indicator', () => {
+    const win = new EventTarget() as unknown as Window
+    const ui = new VantFeedbackUi(win)
+    ui.loading('加载中，请稍后...', 1500)
+    win.dispatchEvent(new Event('hashchange'))
+    expect(closeToast).not.toHaveBeenCalled()
+    ui.toast('已保存', { position: 'top', durationMs: 2000 })
+    win.dispatchEvent(new Event('hashchange'))
+    expect(closeToast).toHaveBeenCalledOnce()
+  })
+})
+
+describe('VantFeedbackUi alerts', () => {
+  it('maps two buttons to cancel and confirm, and the back action does not close them', async () => {
+    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const cancel = vi.fn()
+    const ok = vi.fn()
+    ui.alert('提示', '确定退出？', [
+      { text: '取消', action: cancel },
+      { text: '确定', action: ok },
+    ])
+    expect(showConfirmDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '确定退出？',
+      closeOnPopstate: false,
+      cancelButtonText: '取消',
+      confirmButtonText: '确定',
+    })
+    dialogs[0].reject()
+    await settle()
+    expect([cancel.mock.calls.length, ok.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it('shows a second alert only once the first has been answered, so no button is lost', async () => {
+    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const first = vi.fn()
+    ui.alert('提示', '登录已失效', [{ text: '确定', action: first }])
+    ui.alert('友情提示', '请输入金额', [{ text: '确定' }])
+    expect(showDialog).toHaveBeenCalledOnce()
+    dialogs[0].resolve()
+    await settle()
+    expect(first).toHaveBeenCalledOnce()
+    expect(showDialog).toHaveBeenLastCalledWith({
+      title: '友情提示',
+      message: '请输入金额',
+      closeOnPopstate: false,
+      confirmButtonText: '确定',
+    })
+  })
+})
