@@ -69,10 +69,16 @@ const CONFIG = {
   FORBID_ATTR: ['srcset'],
 }
 
-let purifier: Purifier | null = null
+// DOMPurify hands back its input untouched where the DOM lacks what it needs (old web views), and
+// some DOM imitations make it pass unsafe markup. A probe at first use finds out; where it fails,
+// rich text is shown as plain text rather than trusted.
+const PROBE = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
+const PROBE_CLEAN = '<p>a</p><img src="x">'
 
-function instance(): Purifier {
-  if (purifier) return purifier
+let purifier: Purifier | null | undefined
+
+function instance(): Purifier | null {
+  if (purifier !== undefined) return purifier
   // An instance of our own, so the hook touches no other use of the sanitizer.
   const created = DOMPurify(window)
   created.addHook('afterSanitizeAttributes', node => {
@@ -85,12 +91,17 @@ function instance(): Purifier {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
-  purifier = created
-  return created
+  purifier = created.isSupported && created.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? created : null
+  return purifier
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, char => `&#${char.charCodeAt(0)};`)
 }
 
 /** Rich text from the server, with scripts, frames, forms, style sheets and unsafe addresses removed. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, CONFIG)
+  const sanitizer = instance()
+  return sanitizer ? sanitizer.sanitize(html, CONFIG) : escapeHtml(html)
 }
