@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FetchHttpClient } from './FetchHttpClient'
+import { HttpFailure } from './ports'
+import type { HttpExchange } from './ports'
+
+const EXCHANGE: HttpExchange = {
+  method: 'POST',
+  url: 'https://server.test/qel/json?ServiceName=S&TransName=t',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+  body: '{"a":1}',
+}
+
+function clientAnswering(answer: () => Promise<Response>) {
+  const fetchFn = vi.fn<typeof fetch>(answer)
+  return { fetchFn, client: new FetchHttpClient(fetchFn) }
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  const error: unknown = await promise.then(
+    () => null,
+    (reason: unknown) => reason,
+  )
+  if (!(error instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${String(error)}`)
+  return error
+}
+
+describe('FetchHttpClient', () => {
+  it('sends the method, headers and body as given and yields the parsed JSON', async () => {
+    const { fetchFn, client } = clientAnswering(async () => new Response('{"code":0,"data":[1]}'))
+    await expect(client.send(EXCHANGE)).resolves.toEqual({ code: 0, data: [1] })
+    expect(fetchFn).toHaveBeenCalledWith(EXCHANGE.url, {
+      method: 'POST',
+      headers: EXCHANGE.headers,
+      body: '{"a":1}',
+    })
+  })
+
+  it.each([
+    { name: 'no reply', answer: () => Promise.reject(new TypeError('Failed to fetch')), status: 0 },
+    { name: 'HTTP 404', answer: async () => new Response('{"code":0}', { status: 404 }), status: 404 },
+    { name: 'HTTP 500', answer: async () => new Response('oops', { status: 500 }), status: 500 },
+    { name: 'a body that is not JSON', answer: async () => new Response('<html>'), status: 0 },
+  ])('fails with status $status on $name', async ({ answer, status }) => {
+    const { client } = clientAnswering(answer)
+    expect((await failureOf(client.send(EXCHANGE))).status).toBe(status)
+  })
+})

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { PagedList } from './PagedList'
+import type { PagedListOptions } from './PagedList'
+import { serviceRequest } from './records'
+import { createTestServices, settle } from './testing'
+import type { SentExchange } from '../platform/FakeHttpClient'
+
+interface Row {
+  id: string
+}
+
+function page(ids: string[], totalPageNum = 3) {
+  return { code: 0, data: { pagingModel: ids.map(id => ({ id })), totalPageNum } }
+}
+
+function setup(options: PagedListOptions<Row> = {}) {
+  const services = createTestServices()
+  // Screens hold the list inside their reactive state; so do these tests.
+  const list = reactive(
+    new PagedList<Row>(
+      (pageNo, key) =>
+        services.http.post(
+          '/qel/json',
+          { pageNo, columnId: key },
+          serviceRequest('GNewsService', 'getNewsPage'),
+        ),
+      options,
+    ),
+  )
+  const { client } = services
+  const asked = (sent: SentExchange) => sent.body as { pageNo: number; columnId: string }
+  /** Answers the oldest unanswered request for page `pageNo` (of list `key`, when given). */
+  function answer(pageNo: number, reply: unknown, key?: string): void {
+    client.reply(
+      sent => asked(sent).pageNo === pageNo && (key === undefined || asked(sent).columnId === key),
+      reply,
+    )
+  }
+  const sentPages = () => client.sent.map(sent => asked(sent).pageNo)
+  return { ...services, list, answer, sentPages }
+}
+
+/** A list whose first page has been answered with `totalPageNum` pages. */
+async function loaded(totalPageNum: number, options: PagedListOptions<Row> = {}) {
+  const context = setup(options)
+  const loading = context.list.load()
+  await settle()
+  context.answer(1, page(['1a', '1b'], totalPageNum))
+  await loading
+  return context
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('first page', () => {
+  it('replaces the rows and takes the page count', async () => {
+    const { list } = await loaded(4)
+    expect(list.rows).toEqual([{ id: '1a' }, { id: '1b' }])
+    expect([list.pageNo, list.totalPageNum, list.loaded, list.finished]).toEqual([1, 4, true, false])
+  })
+
+  it('leaves the rows as they are on a refusal, and tells onRefusal', async () => {
+    const onRefusal = vi.fn()
+    const { list, answer } = await loaded(2, { onRefusal })
+    const refreshing = list.refresh()
+    await settle()
+    answer(1, { code: '1', msg: '查询失败' })
+    await refreshing
+    expect(list.rows).toEqual([{ id: '1a' }, { id: '1b' }])
+    expect(onRefusal).toHaveBeenCalledWith({ code: '1', msg: '查询失败' })
+  })
+})
+
+describe('load-more', () => {
+  it.each([
+    { pageNo: 1, totalPageNum: 0, sent: [] },
+    { pageNo: 1, totalPageNum: 1, sent: [] },
+    { pageNo: 1, totalPageNum: 2, sent: [2] },
+    { pageNo: 3, totalPageNum: 4, sent: [4] },
+    { pageNo: 4, totalPageNum: 4, sent: [] },
+  ])('from page $pageNo of $totalPageNum asks for pages $sent', async ({ pageNo, totalPageNum, sent }) => {
+    const { list, sentPages } = await loaded(totalPageNum)
+    list.pageNo = pageNo
+    list.loadingMore = true // the control sets this before it asks
+    void list.more()
+    await settle()
+    expect(sentPages().slice(1)).toEqual(sent)
+    expect(list.finished).toBe(sent.length === 0)
+    expect(list.loadingMore).toBe(sent.length > 0)
+  })
+
+  it('appends the next page and moves pageNo on', async () => {
+    const { list, answer } = await loaded(3)
+    const more = list.more()
+    await settle()
+    answer(2, page(['2a'], 3))
+    await more
+    expect(list.rows.map(row => row.id)).toEqual(['1a', '1b', '2a'])
+    expect([list.pageNo, list.loadingMore]).toEqual([2, false])
+  })
+
+  it.each([
+    { name: 'a failed exchange', end: 'fail' },
+    { name: 'a refusal', end: { code: '1', msg: '失败' } },
+    { name: 'a withheld reply', end: { code: '0991' } },
+  ])(
+    'after $name keeps pageNo and rows, releases the control and asks the same page again',
+    async ({ end }) => {
+      const { list, answer, client, sentPages } = await loaded(3)
+      const more = list.more()
+      await settle()
+      if (end === 'fail') client.fail(1, 0)
+      else answer(2, end)
+      await more
+      expect([list.pageNo, list.rows.length, list.loadingMore]).toEqual([1, 2, false])
+      void list.more()
+      await settle()
+      expect(sentPages()).toEqual([1, 2, 2])
+    },
+  )
+
+  it('does not start before the first page has been answered, and only releases the control', async () => {
+    const { list, sentPages } = setup()
+    void list.load()
+    list.loadingMore = true
+    await list.more()
+    await settle()
+    expect(sentPages()).toEqual([1])
+    expect([list.loadingMore, list.finished]).toEqual([false, false])
+  })
+})
+
+describe('refresh', () => {
+  it('waits its delay, asks for page 1 and keeps the pull control on until the reply', async () => {
+    const { list, answer, sentPages } = await loaded(1, { refreshDelayMs: 500 })
+    void list.more() // switches load-more off: one page only
+    await settle()
+    const refreshing = list.refresh()
+    vi.advanceTimersByTime(499)
+    await settle()
+    expect(sentPages()).toEqual([1])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(sentPages()).toEqual([1, 1])
+    expect(list.refreshing).toBe(true)
+    answer(1, page(['new'], 2))
+    await refreshing
+    expect(list.rows).toEqual([{ id: 'new' }])
+    expect([list.refreshing, list.finished, list.totalPageNum]).toEqual([false, false, 2])
+  })
+
+  it.each([
+    { name: 'a failed exchange', end: 'fail' },
+    { name: 'a withheld reply', end: { code: '0999', msg: '登录已失效' } },
+  ])('releases the pull control after $name', async ({ end }) => {
+    const { list, answer, client } = await loaded(2)
+    const refreshing = list.refresh()
+    await settle()
+    if (end === 'fail') client.fail(1, 500)
+    else answer(1, end)
+    await refreshing
+    expect(list.refreshing).toBe(false)
+    expect(list.rows).toHaveLength(2)
+  })
+
+  it('drops a load-more reply that a refresh overtook, and still releases the load-more control', async () => {
+    const { list, answer } = await loaded(3)
+    const more = list.more()
+    await settle()
+    const refreshing = list.refresh()
+    await settle()
+    answer(1, page(['fresh'], 3))
+    await refreshing
+    answer(2, page(['old-2'], 3))
+    await more
+    expect(list.rows.map(row => row.id)).toEqual(['fresh'])
+    expect([list.pageNo, list.loadingMore]).toEqual([1, false])
+  })
+})
+
+describe('switching lists', () => {
+  it('drops a late reply for the list it left', async () => {
+    const { list, answer } = setup({ key: 'a' })
+    void list.load()
+    await settle()
+    const switching = list.switchTo('b')
+    await settle()
+    answer(1, page(['b1'], 5), 'b')
+    await switching
+    answer(1, page(['a1'], 9), 'a')
+    await settle()
+    expect(list.rows.map(row => row.id)).toEqual(['b1'])
+    expect([list.key, list.totalPageNum]).toEqual(['b', 5])
+  })
+
+  it('starts the new list with load-more on and its counters reset', async () => {
+    const { list, sentPages } = await loaded(1)
+    void list.more()
+    await settle()
+    expect(list.finished).toBe(true)
+    void list.switchTo('b')
+    expect([list.finished, list.pageNo, list.totalPageNum, list.loaded]).toEqual([false, 1, 0, false])
+    await settle()
+    expect(sentPages()).toEqual([1, 1])
+  })
+})
