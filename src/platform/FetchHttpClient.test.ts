@@ -42,6 +42,8 @@ describe('FetchHttpClient', () => {
     { name: 'a body that is not JSON', answer: async () => new Response('<html>'), status: 0 },
   ])('fails with status $status on $name', async ({ answer, status }) => {
     const { client } = clientAnswering(answer)
-    expect((await failureOf(client.send(EXCHANGE))).status).toBe(status)
+    const failure = await failureOf(client.send({ ...EXCHANGE, url: `${EXCHANGE.url}&SignToken=secret` }))
+    expect(failure.status).toBe(status)
+    expect(failure.message).not.toContain('secret')
   })
 })

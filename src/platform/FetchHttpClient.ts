@@ -6,6 +6,8 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async send(exchange: HttpExchange): Promise<unknown> {
+    // The query carries the session token, which has no place in an error message.
+    const where = exchange.url.split('?')[0]
     let response: Response
     let text: string
     try {
@@ -15,14 +17,14 @@ export class FetchHttpClient implements HttpClient {
         body: exchange.body,
       })
     } catch (error) {
-      throw new HttpFailure(0, `no reply from ${exchange.url}: ${String(error)}`)
+      throw new HttpFailure(0, `no reply from ${where}: ${String(error)}`)
     }
-    if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status} from ${exchange.url}`)
+    if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status} from ${where}`)
     try {
       text = await response.text()
       return JSON.parse(text) as unknown
     } catch {
-      throw new HttpFailure(0, `reply from ${exchange.url} is not JSON`)
+      throw new HttpFailure(0, `reply from ${where} is not JSON`)
     }
   }
 }
