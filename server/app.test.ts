@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { call, envelope, FORM_TYPE, loginAsDemo, loginBody, openIdOf, testServer } from './test-support.ts'
+import {
+  call,
+  envelope,
+  FORM_TYPE,
+  loginAsDemo,
+  loginBody,
+  openIdOf,
+  tempDir,
+  testServer,
+} from './test-support.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -211,7 +219,7 @@ describe('files and the built client', () => {
   })
 
   it('serves the built client at the root', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
+    const dist = tempDir()
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
     app = testServer({ staticDir: dist })
     const response = await app.inject({ url: '/' })

@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest'
 import { createCipheriv } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,12 +9,19 @@ import type { ServerOptions } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_LOGIN, seedIfEmpty } from './db/seed.ts'
 
+/** The password key the test servers share with `encryptPassword`. */
 export const TEST_KEY = 'orvane-demo-key!'
+/** The content type the client posts its JSON text under. */
 export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 
 const workDir = mkdtempSync(join(tmpdir(), 'orvane-test-'))
-process.once('exit', () => rmSync(workDir, { recursive: true, force: true }))
+afterAll(() => rmSync(workDir, { recursive: true, force: true }))
 let template: string | null = null
+
+/** A folder for one test's files, removed with the rest when the test process ends. */
+export function tempDir(): string {
+  return mkdtempSync(join(workDir, 'case-'))
+}
 let copies = 0
 
 // Seeding hashes every member's password; doing it once per test file and copying the file keeps each

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { call, envelope, loginAsDemo, TEST_KEY } from '../test-support.ts'
+import { call, envelope, loginAsDemo, tempDir, TEST_KEY } from '../test-support.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import { openDatabase } from './database.ts'
 import { seedIfEmpty } from './seed.ts'
@@ -70,7 +68,7 @@ describe('seed', () => {
   })
 
   it('keeps members, their openIds and sessions in a database file across restarts', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'orvane-file-')), 'data', 'orvane.db')
+    const file = join(tempDir(), 'data', 'orvane.db')
     const options = {
       dbFile: file,
       passwordKey: TEST_KEY,

@@ -24,10 +24,10 @@ const ORGANIZATIONS = [
   { id: 121, parent: 120, name: '第三党小组', organcode: 'ORV002-1', serverid: '1002', kind: 'group' },
 ] as const
 
-export const ROLES = ['党支部书记', '组织委员', '宣传委员', '纪检委员', '党员', '党小组长'] as const
+const ROLES = ['党支部书记', '组织委员', '宣传委员', '纪检委员', '党员', '党小组长'] as const
 
 /** A demo member with the password they log in with. */
-export interface SeedMember {
+interface SeedMember {
   id: number
   login: string
   password: string
@@ -44,7 +44,7 @@ export interface SeedMember {
   roles: readonly (readonly [number, number])[]
 }
 
-export const MEMBERS: readonly SeedMember[] = [
+const MEMBERS: readonly SeedMember[] = [
   {
     id: 1,
     login: DEMO_LOGIN.userName,
