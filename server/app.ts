@@ -11,7 +11,7 @@ import type { DispatchDeps, RawRecord } from './dispatch.ts'
 import { MESSAGES, ok, refuse, SERVER_FAULT } from './envelope.ts'
 import { findAttachments } from './services/attachments.ts'
 import { allOperations } from './services/index.ts'
-import { isPasswordKey } from './settings.ts'
+import { DEFAULT_SESSION_HOURS, isPasswordKey } from './settings.ts'
 import { registerStatic } from './static.ts'
 
 declare module 'fastify' {
@@ -127,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     now,
     passwordKey: options.passwordKey,
-    sessionHours: options.sessionHours ?? 168,
+    sessionHours: options.sessionHours ?? DEFAULT_SESSION_HOURS,
   }
   const operations = allOperations()
 

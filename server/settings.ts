@@ -14,7 +14,8 @@ export interface Settings {
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
 export const DEFAULT_PASSWORD_KEY = 'orvane-demo-key!'
 
-const DEFAULT_SESSION_HOURS = 7 * 24
+/** How long a login lasts unless ORVANE_SESSION_HOURS says otherwise: a week. */
+export const DEFAULT_SESSION_HOURS = 7 * 24
 
 /** True for exactly 16 characters, each a single Latin-1 byte, as the AES key needs. */
 export function isPasswordKey(key: string): boolean {
