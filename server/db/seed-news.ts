@@ -79,7 +79,7 @@ const PICTURES: Record<string, Record<number, string>> = {
 }
 
 // Bodies as an editor might paste them, including markup that the client must not run.
-const SPECIAL_BODIES: Record<number, string> = {
+const EDITED_BODIES: Record<number, string> = {
   0:
     '<p>12月20日上午，集团党委召开专题会议，<strong>传达学习最新会议精神</strong>，研究部署下一阶段重点工作。</p>' +
     '<p><img src="/files/news/headline-1.png" alt="会议现场"></p>' +
@@ -129,7 +129,7 @@ function newsItems(): NewsSeed[] {
       TOPICS[i % TOPICS.length],
     )
     const date = wallClock(NEWEST - i * 2 * DAY_MS - (i % 3) * HOUR_MS)
-    const content = SPECIAL_BODIES[i] ?? body(title)
+    const content = EDITED_BODIES[i] ?? body(title)
     items.push({ column: '1', title, date, picture: PICTURES['1'][i] ?? '', content, org: TOP_ORG_ID })
   }
   Object.entries(COLUMNS).forEach(([column, titles], c) => {
