@@ -5,6 +5,10 @@ import type { Params, Screen } from './navigation/types'
 import type { AppServices } from './services'
 import { homePagesScreens } from '../pages/homePages/screens'
 import { loginScreens } from '../pages/login/screens'
+import { agentsScreens } from '../pages/agents/screens'
+import { mineScreens } from '../pages/mine/screens'
+import { moreScreens } from '../pages/more/screens'
+import { userMessageScreens } from '../pages/userMessage/screens'
 import { Placeholder } from '../pages/placeholder/Placeholder'
 
 /** How one screen is built and drawn. */
@@ -18,6 +22,10 @@ export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>
 /** Each feature adds its screens here. */
 export const SCREENS: ScreenTable = {
   ...loginScreens,
+  ...moreScreens,
+  ...mineScreens,
+  ...agentsScreens,
+  ...userMessageScreens,
   ...homePagesScreens,
 }
 

@@ -19,7 +19,10 @@ import { NativeService } from '../services/NativeService'
 import { RequestEventBus } from '../services/RequestEventBus'
 import { RequestListener } from '../services/RequestListener'
 import { LoginService } from '../pages/login/LoginService'
+import { AgentListService } from '../pages/agents/AgentListService'
 import { MineTabService } from '../pages/mine/MineTabService'
+import { PromiseService } from '../pages/more/PromiseService'
+import { UserService } from '../pages/userMessage/UserService'
 import { UpdateService } from '../services/UpdateService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
@@ -47,6 +50,9 @@ export interface AppServices {
   login: LoginService
   mineTab: MineTabService
   update: UpdateService
+  promise: PromiseService
+  agentList: AgentListService
+  user: UserService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
@@ -76,6 +82,9 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     login: raw(new LoginService(http)),
     mineTab,
     update: raw(new UpdateService(mineTab, native, ports.platform, ports.browser)),
+    promise: raw(new PromiseService(http)),
+    agentList: raw(new AgentListService(http)),
+    user: raw(new UserService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,

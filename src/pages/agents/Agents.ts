@@ -1,0 +1,63 @@
+import type { Screen } from '../../app/navigation/types'
+import type { Params } from '../../app/navigation/types'
+import type { Timers } from '../../platform/ports'
+import type { AuthService } from '../../services/AuthService'
+import type { CallOutcome } from '../../services/PendingCall'
+import type { AgentListService, AgentsRequest } from './AgentListService'
+import { readAgentGroups, type AgentGroup } from './agent-groups'
+
+export const TEXTS = { title: '待办提醒' } as const
+
+/** The wait after a pull before the list is asked for again, in ms. */
+export const REFRESH_DELAY_MS = 500
+
+export interface AgentsDeps {
+  agentList: AgentListService
+  auth: AuthService
+  timers: Timers
+}
+
+/** The member's to-do reminders, opened only by a deep link whose openId names the member. */
+export class Agents implements Screen {
+  readonly texts = TEXTS
+  groups: AgentGroup[] = []
+  refreshing = false
+  private readonly request: AgentsRequest = {}
+  private readonly openId: string | undefined
+
+  constructor(
+    params: Params,
+    private readonly deps: AgentsDeps,
+  ) {
+    this.openId = typeof params.openId === 'string' ? params.openId : undefined
+  }
+
+  created(): void {
+    const { auth } = this.deps
+    auth.setOpenId(this.openId)
+    const held = auth.getOpenId()
+    if (held === undefined) return
+    this.request.openId = held
+    void this.load()
+  }
+
+  /** The reply that comes last decides what is shown; its code is not examined. */
+  load(): Promise<CallOutcome> {
+    return this.deps.agentList.getAgentsList(this.request).start(
+      reply => {
+        this.groups = readAgentGroups(reply.data)
+      },
+      () => {
+        // A failed exchange is ignored on this screen: no toast, and the groups shown stay.
+      },
+    )
+  }
+
+  /** Reloads 500 ms after the pull and closes the control then, without waiting for the reply. */
+  doRefresh(): void {
+    this.deps.timers.setTimeout(() => {
+      void this.load()
+      this.refreshing = false
+    }, REFRESH_DELAY_MS)
+  }
+}

@@ -1,0 +1,14 @@
+import type { ScreenTable } from '../../app/screens'
+import { MineTab } from './MineTab'
+import MineTabView from './MineTabView.vue'
+
+export const mineScreens: ScreenTable = {
+  MineTab: {
+    create: (_params, s, nav) =>
+      new MineTab(
+        { auth: s.auth, mineTab: s.mineTab, update: s.update, global: s.global, native: s.native },
+        nav,
+      ),
+    view: MineTabView,
+  },
+}

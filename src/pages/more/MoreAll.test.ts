@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { Navigator } from '../../app/navigation/Navigator'
+import { ScreenNav } from '../../app/navigation/ScreenNav'
+import { sanitizeHtml } from '../../services/links'
+import { createTestServices, settle } from '../../services/testing'
+import { MoreAll } from './MoreAll'
+import { PromiseService } from './PromiseService'
+
+async function setup({ loggedIn = true } = {}) {
+  const services = createTestServices()
+  if (loggedIn) services.loginAs()
+  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
+  navigator.setRoot('MoreAll')
+  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const deps = { auth: services.auth, promise: new PromiseService(services.http), native: services.native }
+  const screen = reactive(new MoreAll(deps, nav)) as MoreAll
+  screen.created()
+  await settle()
+  // The sanitizer's own rules are checked in a browser; here it is enough that every text goes through it.
+  const shown = (): [string, string] => [screen.commitmentHtml, screen.fulfilmentHtml]
+  const clean = (texts: string[]): string[] => texts.map(sanitizeHtml)
+  return { ...services, screen, navigator, shown, clean }
+}
+
+describe('the commitment carousel', () => {
+  it('asks for the member’s home page record by GET with the member’s id', async () => {
+    const { client } = await setup()
+    expect(client.sent).toHaveLength(1)
+    expect(client.sent[0].method).toBe('GET')
+    expect(client.sent[0].operation).toBe('UserService.getUserHomePage')
+    expect(Object.fromEntries(client.sent[0].query)).toMatchObject({
+      userId: 'user-1',
+      SignToken: 'sign-token-1',
+    })
+  })
+
+  it('sends nothing logged out and stays empty', async () => {
+    const { client, shown } = await setup({ loggedIn: false })
+    expect(client.sent).toEqual([])
+    expect(shown()).toEqual(['', ''])
+  })
+
+  it.each([
+    {
+      reply: { code: 0, data: { swear: { info: '<p>承诺</p>', Summary: '<p>践诺</p>' } } },
+      shown: ['<p>承诺</p>', '<p>践诺</p>'],
+    },
+    { reply: { code: 0, data: { swear: { info: '<p>承诺</p>', Summary: '' } } }, shown: ['<p>承诺</p>', ''] },
+    {
+      reply: { code: '1', msg: '失败', data: { swear: { info: '<p>承诺</p>' } } },
+      shown: ['<p>承诺</p>', ''],
+    },
+    { reply: { code: 0, data: {} }, shown: ['', ''] },
+    { reply: { code: 0, data: { swear: '承诺' } }, shown: ['', ''] },
+    { reply: { code: 0 }, shown: ['', ''] },
+  ])('shows $shown for $reply', async ({ reply, shown: expected }) => {
+    const { client, shown, clean } = await setup()
+    client.reply(0, reply)
+    await settle()
+    expect(shown()).toEqual(clean(expected))
+  })
+
+  it('keeps a page’s text when a later reply lacks it', async () => {
+    const { client, screen, shown, clean } = await setup()
+    client.reply(0, { code: 0, data: { swear: { info: '<p>旧承诺</p>', Summary: '<p>旧践诺</p>' } } })
+    void screen.load()
+    await settle()
+    client.reply(1, { code: 0, data: { swear: { info: '', Summary: '<p>新践诺</p>' } } })
+    void screen.load()
+    await settle()
+    client.reply(2, { code: 0, data: {} })
+    await settle()
+    expect(shown()).toEqual(clean(['<p>旧承诺</p>', '<p>新践诺</p>']))
+  })
+
+  it('toasts a failed exchange', async () => {
+    const { client, ui } = await setup()
+    client.fail(0, 404)
+    await settle()
+    expect(ui.toastTexts()).toEqual(['请求链接不存在，请联系管理员'])
+  })
+})
+
+describe('the hub entries', () => {
+  it('lists the seven entries in screen order', async () => {
+    const { screen } = await setup()
+    expect(screen.entries.map(entry => entry.label)).toEqual([
+      '组织生活',
+      '党费交纳',
+      '承诺践诺',
+      '十九大精神',
+      '学习心得',
+      '思想汇报',
+      '档案资料',
+    ])
+    expect(screen.entries.map(entry => entry.screen)).toEqual([
+      'Life',
+      'PayCost',
+      'Promise',
+      'SpiritIndex',
+      'LearningList',
+      'ReportsListPage',
+      'RecordList',
+    ])
+  })
+
+  it('pushes the tapped entry’s screen on the tab’s stack with no parameters', async () => {
+    const { screen, navigator } = await setup()
+    screen.open(screen.entries[2])
+    expect(navigator.root.entries.map(entry => entry.name)).toEqual(['MoreAll', 'Promise'])
+    expect(navigator.root.top?.params).toEqual({})
+  })
+})
