@@ -5,6 +5,7 @@ import type { Params, Screen } from './navigation/types'
 import type { AppServices } from './services'
 import { homePagesScreens } from '../pages/homePages/screens'
 import { loginScreens } from '../pages/login/screens'
+import { newsScreens } from '../pages/news/screens'
 import { agentsScreens } from '../pages/agents/screens'
 import { mineScreens } from '../pages/mine/screens'
 import { moreScreens } from '../pages/more/screens'
@@ -22,6 +23,7 @@ export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>
 /** Each feature adds its screens here. */
 export const SCREENS: ScreenTable = {
   ...loginScreens,
+  ...newsScreens,
   ...moreScreens,
   ...mineScreens,
   ...agentsScreens,

@@ -19,6 +19,9 @@ import { NativeService } from '../services/NativeService'
 import { RequestEventBus } from '../services/RequestEventBus'
 import { RequestListener } from '../services/RequestListener'
 import { LoginService } from '../pages/login/LoginService'
+import { NewsListService } from '../pages/news/NewsListService'
+import { NewsService } from '../pages/news/NewsService'
+import { SpiritService } from '../pages/spirit/SpiritService'
 import { AgentListService } from '../pages/agents/AgentListService'
 import { MineTabService } from '../pages/mine/MineTabService'
 import { PromiseService } from '../pages/more/PromiseService'
@@ -50,6 +53,9 @@ export interface AppServices {
   login: LoginService
   mineTab: MineTabService
   update: UpdateService
+  newsList: NewsListService
+  news: NewsService
+  spirit: SpiritService
   promise: PromiseService
   agentList: AgentListService
   user: UserService
@@ -82,6 +88,9 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     login: raw(new LoginService(http)),
     mineTab,
     update: raw(new UpdateService(mineTab, native, ports.platform, ports.browser)),
+    newsList: raw(new NewsListService(http)),
+    news: raw(new NewsService(http)),
+    spirit: raw(new SpiritService(http)),
     promise: raw(new PromiseService(http)),
     agentList: raw(new AgentListService(http)),
     user: raw(new UserService(http)),
