@@ -6,6 +6,7 @@ import type { AppServices } from './services'
 import { homePagesScreens } from '../pages/homePages/screens'
 import { loginScreens } from '../pages/login/screens'
 import { newsScreens } from '../pages/news/screens'
+import { spiritScreens } from '../pages/spirit/screens'
 import { agentsScreens } from '../pages/agents/screens'
 import { mineScreens } from '../pages/mine/screens'
 import { moreScreens } from '../pages/more/screens'
@@ -24,6 +25,7 @@ export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>
 export const SCREENS: ScreenTable = {
   ...loginScreens,
   ...newsScreens,
+  ...spiritScreens,
   ...moreScreens,
   ...mineScreens,
   ...agentsScreens,

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { SpiritDetail } from './SpiritDetail'
+
+describe('SpiritDetail', () => {
+  it.each([
+    { url: 'https://example.org/spirit', frame: 'https://example.org/spirit' },
+    { url: 'http://example.org/a?b=1', frame: 'http://example.org/a?b=1' },
+    { url: 'javascript:alert(1)', frame: '' },
+    { url: ' JAVASCRIPT:alert(1)', frame: '' },
+    { url: 'data:text/html,<script>1</script>', frame: '' },
+    { url: 'file:///etc/passwd', frame: '' },
+    { url: '/relative/page', frame: '' },
+    { url: 'https://', frame: '' },
+    { url: undefined, frame: '' },
+  ])('frames $url as "$frame" and shows the address as text', ({ url, frame }) => {
+    const screen = new SpiritDetail(url === undefined ? {} : { url }, { back: () => {} })
+    expect(screen.frameUrl).toBe(frame)
+    expect(screen.url).toBe(url ?? '')
+  })
+})
