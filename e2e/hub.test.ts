@@ -1,0 +1,58 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, logIn, test } from './fixtures'
+
+/** Swipes a carousel one page to the left with a finger, as a member would. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the carousel is not on screen')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: string, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 35)
+  await touch('touchEnd')
+}
+
+test.describe('the discover hub', () => {
+  test('shows the commitment carousel and the entries, opens one and comes back', async ({
+    page,
+    server,
+  }) => {
+    await logIn(page, server)
+    const tabbar = page.locator('.van-tabbar')
+    await tabbar.getByText('发现', { exact: true }).click()
+    const hub = page.locator('[data-screen="MoreAll"]')
+    await expect(hub.getByText('承诺', { exact: true })).toBeInViewport()
+    await expect(hub.getByText('带头学习、带头履职、带头廉洁自律')).toBeInViewport()
+    await expect(hub.getByText('践诺', { exact: true })).not.toBeInViewport()
+    await expect(hub.locator('.van-swipe__indicator')).toHaveCount(2)
+
+    // The second page carries the fulfilment, with the seeded picture's handler removed.
+    await swipeLeft(page, hub.locator('.promise-swipe'))
+    await expect(hub.getByText('践诺', { exact: true })).toBeInViewport()
+    await expect(hub.getByText('走访党员十二人次')).toBeInViewport()
+    await expect(hub.locator('.van-swipe__indicator--active')).toHaveCount(1)
+    await expect(hub.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+    await expect(hub.locator('[onerror]')).toHaveCount(0)
+
+    for (const label of [
+      '组织生活',
+      '党费交纳',
+      '承诺践诺',
+      '十九大精神',
+      '学习心得',
+      '思想汇报',
+      '档案资料',
+    ]) {
+      await expect(hub.getByText(label, { exact: true })).toBeVisible()
+    }
+    await hub.getByText('党费交纳', { exact: true }).click()
+    const opened = page.locator('[data-screen="PayCost"]')
+    await expect(opened.locator('.van-nav-bar__title')).toHaveText('党费交纳')
+    await expect(tabbar).toBeHidden()
+    await opened.locator('.van-nav-bar__left').click()
+    await expect(hub).toBeVisible()
+    await expect(tabbar).toBeVisible()
+  })
+})

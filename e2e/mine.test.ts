@@ -1,0 +1,77 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, logIn, test } from './fixtures'
+
+async function openMine(page: Page): Promise<Locator> {
+  await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+  const mine = page.locator('[data-screen="MineTab"]')
+  await expect(mine.getByText('个人中心')).toBeVisible()
+  return mine
+}
+
+test.describe('the personal centre', () => {
+  test('shows the member and the version row, and answers a manual check', async ({ page, server }) => {
+    await logIn(page, server)
+    const mine = await openMine(page)
+    await expect(mine.getByText('李明华')).toBeVisible()
+    await expect(mine.locator('.mine-version')).toContainText('版本更新')
+    await expect(mine.locator('.mine-version')).toContainText('（当前版本:1.1.1）')
+    await mine.getByText('版本更新').click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog.getByText('版本检测')).toBeVisible()
+    await expect(dialog.getByText('当前已是最新版本')).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('a manual check with no version text says "暂无版本更新"', async ({ page, server }) => {
+    const saved = server.sql<{ version: string; info: string }>('SELECT version, info FROM app_versions')
+    server.sql("UPDATE app_versions SET info = ''")
+    try {
+      await logIn(page, server)
+      const mine = await openMine(page)
+      await mine.getByText('版本更新').click()
+      await expect(page.locator('.van-dialog').getByText('暂无版本更新')).toBeVisible()
+    } finally {
+      for (const row of saved)
+        server.sql('UPDATE app_versions SET info = ? WHERE version = ?', row.info, row.version)
+    }
+  })
+
+  test('"清除缓存" confirms and keeps the login', async ({ page, server }) => {
+    await logIn(page, server)
+    const mine = await openMine(page)
+    await mine.getByText('清除缓存').click()
+    await expect(page.getByText('清除成功')).toBeVisible()
+    await page.reload()
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
+  })
+
+  test('logout leads back to the login screen, and a reload stays there', async ({ page, server }) => {
+    await logIn(page, server)
+    const mine = await openMine(page)
+    await mine.getByRole('button', { name: '登出' }).click()
+    await expect(page.getByText('退出成功')).toBeVisible()
+    await expect(page.getByPlaceholder('用户名')).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toHaveCount(0)
+    await page.reload()
+    await expect(page.getByPlaceholder('用户名')).toBeVisible()
+  })
+})
+
+test.describe('the personal record', () => {
+  test('/#/userMessage after login shows the profile with the job name', async ({ page, server }) => {
+    await logIn(page, server)
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+    // A typed address opens its screen when the page loads.
+    await page.goto('/#/userMessage')
+    await page.reload()
+    const profile = page.locator('[data-screen="UserMessage"]')
+    await expect(profile.getByText('个人资料')).toBeVisible()
+    await expect(profile.locator('.profile-name')).toHaveText('李明华')
+    await expect(profile.getByText('13800010001')).toBeVisible()
+    for (const row of ['正式党员', '高级工程师', '2008年入党，负责支部全面工作', '党支部书记']) {
+      await expect(profile.getByText(row, { exact: true })).toBeVisible()
+    }
+  })
+})
