@@ -83,16 +83,18 @@ export const test = base.extend<object, { server: ServerInfo }>({
 
 export { expect }
 
-/** Fills the login form as a member would, reading the captcha's answer from the test's own database. */
+/**
+ * Fills the login form as a member would, reading the captcha's answer from the test's own
+ * database. A worker runs its tests one at a time, so the newest captcha is the one on screen.
+ */
 export async function logIn(
   page: Page,
   server: ServerInfo,
   options: { captcha?: string } = {},
 ): Promise<void> {
-  const captcha = page.waitForResponse(reply => reply.url().includes('/qel/code'))
-  await page.goto('/')
-  const randId = ((await (await captcha).json()) as { data: { randId: string } }).data.randId
-  const answer = server.sql<{ answer: string }>('SELECT answer FROM captchas WHERE rand_id = ?', randId)[0]
+  if (!page.url().startsWith(server.baseURL)) await page.goto('/')
+  await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
+  const answer = server.sql<{ answer: string }>('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1')[0]
     ?.answer
   await page.getByPlaceholder('用户名').fill(DEMO.userName)
   await page.getByPlaceholder('密码').fill(DEMO.password)
