@@ -7,7 +7,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('the carousel is not on screen')
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width - 20)
   for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 35)
