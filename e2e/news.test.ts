@@ -82,6 +82,15 @@ test.describe('the news tab', () => {
     await expect(tab.getByText('暂无新闻')).toBeVisible()
     await expect(tab.locator('.news-row')).toHaveCount(0)
   })
+  test('a deep link shows the news without a login, asking with its openId', async ({ page, server }) => {
+    const openId = server.demoOpenId()
+    const first = page.waitForRequest(request => request.url().includes('TransName=getNewsPage'))
+    await page.goto(`/#/newsListPage/${openId}`)
+    expect((JSON.parse((await first).postData() ?? '{}') as { openId?: string }).openId).toBe(openId)
+    const tab = page.locator('[data-screen="NewsListPage"]')
+    await expect(tab.locator('.news-row h3').first()).toHaveText(columnNews(server, '1')[0].title)
+    await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
+  })
 })
 
 test.describe('the news detail', () => {
