@@ -1,0 +1,94 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import {
+  Empty,
+  Image as VanImage,
+  Lazyload,
+  List,
+  Loading,
+  NavBar,
+  PullRefresh,
+  Swipe,
+  SwipeItem,
+} from 'vant'
+import { createTestServices } from '../../services/testing'
+import type { NewsItem } from './news-records'
+import { NewsListPage } from './NewsListPage'
+import NewsListPageView from './NewsListPageView.vue'
+import { NewsListService } from './NewsListService'
+
+const item = (ID: string): NewsItem => ({
+  ID,
+  org_id: '110',
+  title: `新闻${ID}`,
+  issueDate: '2026-12-20 09:30:00',
+})
+
+function setup() {
+  const services = createTestServices()
+  const nav = { push: vi.fn(), back: vi.fn(), canGoBack: false }
+  const deps = {
+    newsList: new NewsListService(services.http),
+    common: services.common,
+    auth: services.auth,
+    update: { getNewApp: () => Promise.resolve('delivered' as const) },
+    timers: services.timers,
+  }
+  const vm = reactive(new NewsListPage({}, deps, nav)) as NewsListPage
+  const drawn = { mounted: 0, updated: 0 }
+  const view = mount(NewsListPageView, {
+    props: { vm },
+    global: {
+      // The widgets without their style sheets, which only a browser build loads.
+      plugins: [
+        NavBar,
+        PullRefresh,
+        List,
+        Loading,
+        Empty,
+        Swipe,
+        SwipeItem,
+        VanImage,
+        [Lazyload, { lazyComponent: true }],
+      ],
+      mixins: [
+        {
+          mounted(this: { $options: { __name?: string } }) {
+            if (this.$options.__name === 'NewsRow') drawn.mounted++
+          },
+          updated(this: { $options: { __name?: string } }) {
+            if (this.$options.__name === 'NewsRow') drawn.updated++
+          },
+        },
+      ],
+    },
+  })
+  return { vm, view, nav, drawn }
+}
+
+describe('NewsListPageView', () => {
+  it('draws an appended page without drawing the rows already shown again', async () => {
+    const { vm, view, drawn } = setup()
+    vm.news.rows = [item('1'), item('2')]
+    await nextTick()
+    vm.news.rows = [...vm.news.rows, item('3')]
+    await nextTick()
+    expect(view.findAll('.news-row h3').map(title => title.text())).toEqual(['新闻1', '新闻2', '新闻3'])
+    expect(drawn).toEqual({ mounted: 3, updated: 0 })
+  })
+
+  it('opens the tapped row and shows the chosen column', async () => {
+    const { vm, view, nav } = setup()
+    vm.news.rows = [item('1'), item('2')]
+    vm.slides = [
+      { item_code: '1', item_name: '时政要闻' },
+      { item_code: '2', item_name: '党建动态' },
+    ]
+    await nextTick()
+    await view.findAll('.news-row')[1].trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('News', { id: '2', dataOrgId: '110' })
+    await view.findAll('.slides-strip button')[1].trigger('click')
+    expect(vm.news.key).toBe('2')
+  })
+})
