@@ -73,6 +73,7 @@ describe('SpiritIndex', () => {
     { reply: { code: 0, msg: '成功' }, toast: '成功' },
     { reply: { code: 0, data: { links: [] } }, toast: '加载失败，请稍后再试' },
     { reply: { code: '2' }, toast: '加载失败，请稍后再试' },
+    { reply: { code: '2', msg: 42 }, toast: '加载失败，请稍后再试' },
   ])('after $reply shows "$toast" and an empty list', async ({ reply: body, toast }) => {
     const { screen, ui, reply, shown } = await setup()
     await reply(body)

@@ -77,7 +77,8 @@ export class SpiritIndex implements Screen {
   getList(): void {
     this.deps.spirit.list({ flag: '1', moudleType: '99' }).start(reply => {
       if (!isSuccess(reply) || !Array.isArray(reply.data)) {
-        this.deps.native.showToast(reply.msg || TEXTS.refused)
+        const msg: unknown = reply.msg
+        this.deps.native.showToast(typeof msg === 'string' && msg !== '' ? msg : TEXTS.refused)
         return
       }
       this.msg = reply.data
