@@ -21,7 +21,7 @@ export interface ScreenDef {
 
 export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>
 
-/** Each feature adds its screens here. */
+/** Each feature adds its screens here; views not needed at start load on first use. */
 export const SCREENS: ScreenTable = {
   ...loginScreens,
   ...newsScreens,
@@ -35,16 +35,8 @@ export const SCREENS: ScreenTable = {
 
 /** Titles of the screens still drawn by the stand-in. */
 const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
-  NewsListPage: '新闻',
   LearnList: '学习',
-  MoreAll: '发现',
   Integral: '积分',
-  MineTab: '个人中心',
-  Agents: '待办提醒',
-  UserMessage: '个人资料',
-  News: '新闻详情',
-  SpiritIndex: '十九大精神',
-  SpiritDetail: '十九大精神详情',
   Life: '组织生活',
   PayCost: '党费交纳',
   Promise: '承诺践诺',

@@ -1,10 +1,10 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScreenTable } from '../../app/screens'
 import { Agents } from './Agents'
-import AgentsView from './AgentsView.vue'
 
 export const agentsScreens: ScreenTable = {
   Agents: {
     create: (params, s) => new Agents(params, { agentList: s.agentList, auth: s.auth, timers: s.timers }),
-    view: AgentsView,
+    view: defineAsyncComponent(() => import('./AgentsView.vue')),
   },
 }

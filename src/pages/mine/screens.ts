@@ -1,6 +1,6 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScreenTable } from '../../app/screens'
 import { MineTab } from './MineTab'
-import MineTabView from './MineTabView.vue'
 
 export const mineScreens: ScreenTable = {
   MineTab: {
@@ -9,6 +9,6 @@ export const mineScreens: ScreenTable = {
         { auth: s.auth, mineTab: s.mineTab, update: s.update, global: s.global, native: s.native },
         nav,
       ),
-    view: MineTabView,
+    view: defineAsyncComponent(() => import('./MineTabView.vue')),
   },
 }

@@ -1,10 +1,10 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScreenTable } from '../../app/screens'
 import { MoreAll } from './MoreAll'
-import MoreAllView from './MoreAllView.vue'
 
 export const moreScreens: ScreenTable = {
   MoreAll: {
     create: (_params, s, nav) => new MoreAll({ auth: s.auth, promise: s.promise, native: s.native }, nav),
-    view: MoreAllView,
+    view: defineAsyncComponent(() => import('./MoreAllView.vue')),
   },
 }

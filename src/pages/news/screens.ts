@@ -1,6 +1,6 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScreenTable } from '../../app/screens'
 import { News } from './News'
-import NewsView from './NewsView.vue'
 import { NewsListPage } from './NewsListPage'
 import NewsListPageView from './NewsListPageView.vue'
 
@@ -16,6 +16,6 @@ export const newsScreens: ScreenTable = {
   },
   News: {
     create: (params, s, nav) => new News(params, { news: s.news, auth: s.auth, browser: s.browser }, nav),
-    view: NewsView,
+    view: defineAsyncComponent(() => import('./NewsView.vue')),
   },
 }

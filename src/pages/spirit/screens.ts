@@ -1,17 +1,16 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScreenTable } from '../../app/screens'
 import { SpiritDetail } from './SpiritDetail'
-import SpiritDetailView from './SpiritDetailView.vue'
 import { SpiritIndex } from './SpiritIndex'
-import SpiritIndexView from './SpiritIndexView.vue'
 
 export const spiritScreens: ScreenTable = {
   SpiritIndex: {
     create: (params, s, nav) =>
       new SpiritIndex(params, { spirit: s.spirit, auth: s.auth, native: s.native, browser: s.browser }, nav),
-    view: SpiritIndexView,
+    view: defineAsyncComponent(() => import('./SpiritIndexView.vue')),
   },
   SpiritDetail: {
     create: (params, _s, nav) => new SpiritDetail(params, nav),
-    view: SpiritDetailView,
+    view: defineAsyncComponent(() => import('./SpiritDetailView.vue')),
   },
 }
