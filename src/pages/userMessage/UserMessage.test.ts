@@ -90,6 +90,14 @@ describe('the personal record', () => {
     expect([ui.toasts, ui.alerts]).toEqual([[], []])
   })
 
+  it('leaves a row blank when the server sends null or no text for it', async () => {
+    const { client, screen, profileCall } = await setup({ cachedJobs: true })
+    const profile = { ...PROFILE, userType: null, zyjsduty: { name: '工程师' }, swayremark: 2008 }
+    client.reply(profileCall(), { code: 0, data: { info: [profile] } })
+    await settle()
+    expect(screen.rows).toEqual(['', '', '2008', '党支部书记'])
+  })
+
   it('toasts a failed exchange', async () => {
     const { client, ui, profileCall } = await setup({ cachedJobs: true })
     client.fail(profileCall(), 500)

@@ -69,12 +69,15 @@ export class UserMessage implements Screen {
   /** The four unlabelled rows under the header, in order. */
   get rows(): string[] {
     const { userType, zyjsduty, swayremark } = this.profile
-    return [userType, zyjsduty, swayremark, this.jobName].map(value =>
-      value === undefined ? '' : String(value),
-    )
+    return [userType, zyjsduty, swayremark, this.jobName].map(shownText)
   }
 
   goBack(): void {
     this.nav.back()
   }
+}
+
+// The server may send null (or no text at all) for a member it has no value for; that row stays blank.
+function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
