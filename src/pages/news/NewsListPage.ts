@@ -24,6 +24,16 @@ const HEADLINES_SHOWN = 3
 /** The version check's mode for a check the member did not ask for. */
 const AUTOMATIC_CHECK = 2
 export const REFRESH_DELAY_MS = 500
+const HEADLINE_REST_MS = 1000
+const HEADLINE_MOVE_MS = 2000
+/**
+ * The slider's clock runs from the start of each move: counting the move as well lets every headline
+ * rest before the next move, where a shorter clock would start moves over unfinished ones.
+ */
+export const HEADLINE_SLIDER = {
+  autoplay: HEADLINE_REST_MS + HEADLINE_MOVE_MS,
+  duration: HEADLINE_MOVE_MS,
+} as const
 
 export interface NewsListDeps {
   newsList: NewsListService
@@ -52,6 +62,7 @@ function dictItems(value: unknown): DictItem[] {
 /** The news tab: the column strip, the headline slider and the paged news of the chosen column. */
 export class NewsListPage implements Screen {
   readonly texts = TEXTS
+  readonly slider = HEADLINE_SLIDER
   readonly openId: string | undefined
   readonly newsPage: NewsPageRequest = {}
   readonly indexNewsReq: IndexNewsReq = {}

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import {
   Empty,
@@ -90,5 +90,30 @@ describe('NewsListPageView', () => {
     expect(nav.push).toHaveBeenCalledWith('News', { id: '2', dataOrgId: '110' })
     await view.findAll('.slides-strip button')[1].trigger('click')
     expect(vm.news.key).toBe('2')
+  })
+})
+
+describe('headline slider', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('rests on each headline for 1000 ms after its 2000 ms move before moving on', async () => {
+    vi.useFakeTimers()
+    const { vm, view } = setup()
+    vm.indexNews = [item('1'), item('2'), item('3')]
+    vm.len = 3
+    await nextTick()
+    const shown = (): number =>
+      view.findAll('.van-swipe__indicator').findIndex(dot => dot.classes('van-swipe__indicator--active'))
+    const after = async (ms: number): Promise<number> => {
+      await vi.advanceTimersByTimeAsync(ms)
+      return shown()
+    }
+    expect(shown()).toBe(0)
+    expect(await after(2999)).toBe(0)
+    expect(await after(1 + 40)).toBe(1)
+    // The next move waits out this one's 2000 ms and a 1000 ms rest.
+    expect(await after(2999 - 40)).toBe(1)
+    expect(await after(1 + 40)).toBe(2)
+    expect(view.find('.van-swipe__track').attributes('style')).toContain('transition-duration: 2000ms')
   })
 })
