@@ -265,6 +265,20 @@ describe('paging', () => {
     await settle()
     expect(pageBodies()).toHaveLength(1)
     expect(screen.news.loadingMore).toBe(false)
+    expect(screen.isInfinite).toBe(false)
+  })
+
+  it('does not load more while a refresh is on its way, so no page of the old rows follows it', async () => {
+    const { screen, pageBodies } = await atPage(2, 3)
+    screen.news.refreshing = true
+    screen.doRefresh()
+    vi.advanceTimersByTime(500)
+    await settle()
+    screen.news.loadingMore = true
+    screen.doInfinite()
+    await settle()
+    expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2, 1])
+    expect(screen.news.loadingMore).toBe(false)
   })
 
   it('refreshes 500 ms after the pull with page 1, replacing the rows and closing the control', async () => {
