@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Navigator } from '../../app/navigation/Navigator'
 import { ScreenNav } from '../../app/navigation/ScreenNav'
+import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { sanitizeHtml } from '../../services/links'
 import { createTestServices, settle } from '../../services/testing'
 import { MoreAll } from './MoreAll'
@@ -13,14 +14,20 @@ async function setup({ loggedIn = true } = {}) {
   const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
   navigator.setRoot('MoreAll')
   const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
-  const deps = { auth: services.auth, promise: new PromiseService(services.http), native: services.native }
+  const browser = new FakeBrowserWindow()
+  const deps = {
+    auth: services.auth,
+    promise: new PromiseService(services.http),
+    native: services.native,
+    browser,
+  }
   const screen = reactive(new MoreAll(deps, nav)) as MoreAll
   screen.created()
   await settle()
   // The sanitizer's own rules are checked in a browser; here it is enough that every text goes through it.
   const shown = (): [string, string] => [screen.commitmentHtml, screen.fulfilmentHtml]
   const clean = (texts: string[]): string[] => texts.map(sanitizeHtml)
-  return { ...services, screen, navigator, shown, clean }
+  return { ...services, screen, navigator, browser, shown, clean }
 }
 
 describe('the commitment carousel', () => {
@@ -110,5 +117,40 @@ describe('the hub entries', () => {
     screen.open(screen.entries[2])
     expect(navigator.root.entries.map(entry => entry.name)).toEqual(['MoreAll', 'Promise'])
     expect(navigator.root.top?.params).toEqual({})
+  })
+})
+
+describe('links in the carousel', () => {
+  /** Taps the element `selector` picks inside a box of rich text, the way the view listens on the box. */
+  function tap(screen: MoreAll, html: string, selector: string): MouseEvent {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    box.addEventListener('click', event => screen.onRichTextClick(event))
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    box.querySelector(selector)?.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    { html: '<p>见<a href="https://e.org/a"><b>通知</b></a></p>', tapped: 'b', opened: ['https://e.org/a'] },
+    { html: '<a href="/files/plan.pdf">计划</a>', tapped: 'a', opened: ['/files/plan.pdf'] },
+    { html: '<a href="#top">顶部</a>', tapped: 'a', opened: [] },
+    { html: '<a href="javascript:alert(1)">链接</a>', tapped: 'a', opened: [] },
+    { html: '<a>无地址</a>', tapped: 'a', opened: [] },
+  ])(
+    'a tap on $html opens $opened outside the app and never in its page',
+    async ({ html, tapped, opened }) => {
+      const { screen, browser } = await setup()
+      const event = tap(screen, html, tapped)
+      expect(event.defaultPrevented).toBe(true)
+      expect(browser.opened).toEqual(opened)
+    },
+  )
+
+  it('leaves a tap beside the links alone', async () => {
+    const { screen, browser } = await setup()
+    const event = tap(screen, '<p>承诺<a href="https://e.org/a">通知</a></p>', 'p')
+    expect(event.defaultPrevented).toBe(false)
+    expect(browser.opened).toEqual([])
   })
 })

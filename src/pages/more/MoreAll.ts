@@ -1,9 +1,10 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
+import type { BrowserWindow } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
 import { isRecord } from '../../services/guards'
-import { sanitizeHtml } from '../../services/links'
+import { isFollowableUrl, sanitizeHtml } from '../../services/links'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
 import { HUB_ENTRIES, type HubEntry } from './hub-entries'
@@ -19,6 +20,7 @@ export interface MoreAllDeps {
   auth: AuthService
   promise: PromiseService
   native: NativeService
+  browser: BrowserWindow
 }
 
 /** The discover tab: the member's commitment and its fulfilment, and the entries to the features without a tab. */
@@ -57,6 +59,18 @@ export class MoreAll implements Screen {
 
   open(entry: HubEntry): void {
     this.nav.push(entry.screen)
+  }
+
+  /** A link in the commitment or fulfilment opens outside the app, never in place of the app's page. */
+  onRichTextClick(event: Event): void {
+    const target = event.target
+    const link = target instanceof Element ? target.closest('a') : null
+    if (!link) return
+    event.preventDefault()
+    const href = link.getAttribute('href')
+    // A jump within the text has no page to open.
+    if (href === null || href.startsWith('#')) return
+    if (isFollowableUrl(href)) this.deps.browser.open(href)
   }
 }
 
