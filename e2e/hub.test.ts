@@ -28,13 +28,14 @@ test.describe('the discover hub', () => {
     await expect(hub.getByText('践诺', { exact: true })).not.toBeInViewport()
     await expect(hub.locator('.van-swipe__indicator')).toHaveCount(2)
 
-    // The second page carries the fulfilment, with the seeded picture's handler removed.
+    // The second page carries the fulfilment, with the seeded tap handler removed.
     await swipeLeft(page, hub.locator('.promise-swipe'))
     await expect(hub.getByText('践诺', { exact: true })).toBeInViewport()
     await expect(hub.getByText('走访党员十二人次')).toBeInViewport()
     await expect(hub.locator('.van-swipe__indicator--active')).toHaveCount(1)
     await expect(hub.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
-    await expect(hub.locator('[onerror]')).toHaveCount(0)
+    await expect(hub.locator('[onclick]')).toHaveCount(0)
+    await expect(hub.locator('.promise-box strong', { hasText: '党费按月交纳' })).toBeVisible()
 
     for (const label of [
       '组织生活',
@@ -46,6 +47,13 @@ test.describe('the discover hub', () => {
       '档案资料',
     ]) {
       await expect(hub.getByText(label, { exact: true })).toBeVisible()
+    }
+    // No picture of the hub is drawn as a broken one.
+    const pictures = hub.locator('img')
+    await expect(pictures).toHaveCount(7)
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveJSProperty('complete', true)
+      expect(await picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
     await hub.getByText('党费交纳', { exact: true }).click()
     const opened = page.locator('[data-screen="PayCost"]')

@@ -83,8 +83,8 @@ const PROMISE_INFO =
   '<li>按时足额交纳党费。</li></ul>'
 
 const PROMISE_SUMMARY =
-  '<p>上半年已讲党课六次，走访党员十二人次，<strong>党费按月交纳</strong>。</p>' +
-  '<img src=x onerror=alert(1)><ul><li>组织生活会按期召开；</li><li>支部学习资料全部完成。</li></ul>'
+  '<p>上半年已讲党课六次，走访党员十二人次，<strong onclick="alert(1)">党费按月交纳</strong>。</p>' +
+  '<ul><li>组织生活会按期召开；</li><li>支部学习资料全部完成。</li></ul>'
 
 /** Dictionaries, versions, links, to-dos, attachments and the demo member's commitments. */
 export function seedContent(db: Database.Database, now: number): void {

@@ -171,7 +171,7 @@ describe('the member’s own records', () => {
     )
     const { swear } = reply.data as { swear: { info: string; Summary: string } }
     expect(swear.info).toContain('<strong>')
-    expect(swear.Summary).toContain('onerror')
+    expect(swear.Summary).toContain('onclick')
   })
 
   it('gives empty texts when the member has no commitment this year', async () => {
