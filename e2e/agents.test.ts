@@ -15,6 +15,10 @@ test('the to-do deep link shows the member’s groups and counts without a login
     '待确认会议纪要 (2)',
   ])
   await expect(secretary.locator('.agent-count').first()).toHaveCSS('color', 'rgb(238, 10, 36)')
+  // A thin rule runs between the lines, not above the first one.
+  const lines = secretary.locator('.agent-line')
+  await expect(lines.first()).toHaveCSS('border-top-width', '0px')
+  await expect(lines.nth(1)).toHaveCSS('border-top-width', '1px')
   // A role with nothing waiting still shows its divider, over an empty block.
   await expect(agents.locator('.agent-group', { hasText: '纪检委员' }).locator('.agent-line')).toHaveCount(0)
   const member = agents.locator('.agent-group', { hasText: /^党员/ })
