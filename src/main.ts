@@ -27,13 +27,14 @@ const platform = new CapacitorPlatformInfo()
 const isNative = platform.isNativeApp()
 const history = new HashHistory(window)
 
+const feedback = new VantFeedbackUi()
 const core = createAppCore(
   {
     store: new CapacitorKeyValueStore(),
     session: new BrowserSessionStore(),
     http: new FetchHttpClient(),
     timers: browserTimers,
-    feedback: new VantFeedbackUi(),
+    feedback,
     platform,
     browser: new CapacitorBrowserWindow(SERVER_BASE, platform),
     pageAddress: () => window.location.href,
@@ -45,6 +46,8 @@ const core = createAppCore(
     backButton: isNative ? new CapacitorBackButton() : history,
   },
 )
+
+core.navigator.onChange(() => feedback.screenChanged())
 
 const app = createApp(AppView, { navigator: core.navigator })
 installUiKit(app)

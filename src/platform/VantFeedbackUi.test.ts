@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('VantFeedbackUi toasts', () => {
   it('shows a text toast and a loading toast that leaves the page usable', () => {
-    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const ui = new VantFeedbackUi()
     ui.toast('已保存', { position: 'top', durationMs: 2000, className: 'showToastStyle' })
     ui.loading('加载中，请稍后...', 1500)
     expect(showToast).toHaveBeenCalledWith({
@@ -45,7 +45,7 @@ describe('VantFeedbackUi toasts', () => {
   })
 
   it('lets a late close of the loading toast leave a toast that replaced it', () => {
-    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const ui = new VantFeedbackUi()
     const close = ui.loading('加载中，请稍后...', 1500)
     ui.toast('服务器异常，请稍后重试...', { position: 'top', durationMs: 2000 })
     close()
@@ -55,21 +55,37 @@ describe('VantFeedbackUi toasts', () => {
     expect(closeToast).toHaveBeenCalledOnce()
   })
 
-  it('takes a text toast away when the screen changes, but not the loading indicator', () => {
-    const win = new EventTarget() as unknown as Window
-    const ui = new VantFeedbackUi(win)
+  it('takes a text toast away when the screen changes, but not the loading indicator', async () => {
+    const ui = new VantFeedbackUi()
     ui.loading('加载中，请稍后...', 1500)
-    win.dispatchEvent(new Event('hashchange'))
+    await settle()
+    ui.screenChanged()
     expect(closeToast).not.toHaveBeenCalled()
     ui.toast('已保存', { position: 'top', durationMs: 2000 })
-    win.dispatchEvent(new Event('hashchange'))
+    await settle()
+    ui.screenChanged()
     expect(closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('keeps a toast shown in the same turn as the change of screen, which tells of it', async () => {
+    const ui = new VantFeedbackUi()
+    ui.toast('退出成功', { position: 'top', durationMs: 2000 })
+    ui.screenChanged()
+    await settle()
+    expect(closeToast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the exit hint when the browser goes back and only the address changes', () => {
+    const ui = new VantFeedbackUi()
+    ui.toast('再按一次退出应用', { position: 'bottom', durationMs: 2000 })
+    window.dispatchEvent(new Event('hashchange'))
+    expect(closeToast).not.toHaveBeenCalled()
   })
 })
 
 describe('VantFeedbackUi alerts', () => {
   it('maps two buttons to cancel and confirm, and the back action does not close them', async () => {
-    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const ui = new VantFeedbackUi()
     const cancel = vi.fn()
     const ok = vi.fn()
     ui.alert('提示', '确定退出？', [
@@ -89,7 +105,7 @@ describe('VantFeedbackUi alerts', () => {
   })
 
   it('shows a second alert only once the first has been answered, so no button is lost', async () => {
-    const ui = new VantFeedbackUi(new EventTarget() as unknown as Window)
+    const ui = new VantFeedbackUi()
     const first = vi.fn()
     ui.alert('提示', '登录已失效', [{ text: '确定', action: first }])
     ui.alert('友情提示', '请输入金额', [{ text: '确定' }])

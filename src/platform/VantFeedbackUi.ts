@@ -13,23 +13,32 @@ export class VantFeedbackUi implements FeedbackUi {
   // Counting what was shown lets a late close leave alone whatever replaced its own toast.
   private shown = 0
   private textToastShown = -1
+  // A toast shown in the same turn as a change of screen tells of that change ("退出成功" before
+  // the login screen), so it stays; one shown earlier was about the screen left behind.
+  private toastOfThisTurn = -1
   // Vant also keeps one dialog: a second alert would replace the first, whose buttons would then
   // never run, so alerts wait for the one before them to be answered.
   private readonly queued: QueuedAlert[] = []
   private alertOpen = false
 
-  constructor(win: Window = window) {
-    // Screens change the address's hash; a message about the screen left behind goes with it.
-    win.addEventListener('hashchange', () => {
-      if (this.textToastShown === this.shown) closeToast()
-    })
+  /**
+   * Takes away a text toast shown before the visible screen changed. The address bar is no guide:
+   * the browser's back changes the hash also when it only brings up the exit hint.
+   */
+  screenChanged(): void {
+    if (this.textToastShown === this.shown && this.toastOfThisTurn !== this.shown) closeToast()
   }
 
   toast(
     text: string,
     options: { position: 'top' | 'bottom' | 'middle'; durationMs: number; className?: string },
   ): void {
-    this.textToastShown = ++this.shown
+    const mine = ++this.shown
+    this.textToastShown = mine
+    this.toastOfThisTurn = mine
+    queueMicrotask(() => {
+      if (this.toastOfThisTurn === mine) this.toastOfThisTurn = -1
+    })
     showToast({
       message: text,
       position: options.position,
