@@ -32,25 +32,51 @@ test.describe('logging in', () => {
 
   test('a double press of the button sends one login', async ({ page, server }) => {
     const logins: string[] = []
-    page.on('request', request => {
-      if (request.url().includes('TransName=login')) logins.push(request.url())
-    })
+    let release: () => void = () => undefined
+    const held = new Promise<void>(resolve => (release = resolve))
+    // The reply is held back, so the second press comes while the first login is in flight.
+    await page.route(
+      url => url.search.includes('TransName=login'),
+      async route => {
+        logins.push(route.request().url())
+        await held
+        await route.continue()
+      },
+    )
     await logIn(page, server)
-    await page
-      .getByRole('button', { name: '立即登录' })
-      .click({ timeout: 500 })
-      .catch(() => undefined)
+    await expect.poll(() => logins.length).toBe(1)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    release()
     await expect(page.locator('.van-tabbar')).toBeVisible()
     expect(logins).toHaveLength(1)
   })
 })
 
 test.describe('back and exit', () => {
-  test('browser back at a tab root shows the exit toast and stays in the app', async ({ page, server }) => {
+  test('browser back at a tab root shows the exit hint low on the screen for its two seconds', async ({
+    page,
+    server,
+  }) => {
     await logIn(page, server)
     await expect(page.locator('.van-tabbar')).toBeVisible()
     await page.goBack()
-    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    const hint = page.locator('.van-toast', { hasText: '再按一次退出应用' })
+    await expect(hint).toBeVisible()
+    const box = await hint.boundingBox()
+    expect(box?.y).toBeGreaterThan(844 / 2)
+    expect(box?.height).toBeLessThan(80)
+    await page.waitForTimeout(1200)
+    expect(await hint.isVisible()).toBe(true)
     await expect(page.locator('.van-tabbar')).toBeVisible()
+  })
+
+  test('a change of screen takes the exit hint away', async ({ page, server }) => {
+    await logIn(page, server)
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await page.goBack()
+    const hint = page.locator('.van-toast', { hasText: '再按一次退出应用' })
+    await expect(hint).toBeVisible()
+    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
+    await expect(hint).toBeHidden({ timeout: 1000 })
   })
 })
