@@ -82,6 +82,17 @@ test.describe('the news tab', () => {
     await expect(tab.getByText('暂无新闻')).toBeVisible()
     await expect(tab.locator('.news-row')).toHaveCount(0)
   })
+  test('on a screen taller than page 1 the next page comes without a scroll', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1024, height: 1366 })
+    const sent = pageRequests(page)
+    await page.goto(`/#/newsListPage/${server.demoOpenId()}`)
+    const tab = page.locator('[data-screen="NewsListPage"]')
+    await expect(tab.locator('.news-row').first()).toBeVisible()
+    // Page 1 leaves the list short of the screen's end, so there is nothing to scroll.
+    await expect.poll(() => sent.slice(0, 2)).toEqual([1, 2])
+    await expect(tab.locator('.news-row').nth(10)).toBeVisible()
+  })
+
   test('a deep link shows the news without a login, asking with its openId', async ({ page, server }) => {
     const openId = server.demoOpenId()
     const first = page.waitForRequest(request => request.url().includes('TransName=getNewsPage'))

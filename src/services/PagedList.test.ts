@@ -121,14 +121,33 @@ describe('load-more', () => {
     },
   )
 
-  it('does not start before the first page has been answered, and only releases the control', async () => {
+  it.each([
+    { outcome: 'answered', settle: { reply: page(['1a'], 3) } },
+    { outcome: 'refused', settle: { reply: { code: '1', msg: '参数错误' } } },
+    { outcome: 'a failed exchange', settle: { status: 0 } },
+  ])(
+    'does not start before the first page has been answered, and holds the control until it is $outcome',
+    async ({ settle: outcome }) => {
+      const { list, client, answer, sentPages } = setup()
+      const loading = list.load()
+      list.loadingMore = true // the widget sets this before it emits load
+      await list.more()
+      await settle()
+      expect(sentPages()).toEqual([1])
+      expect([list.loadingMore, list.finished]).toEqual([true, false])
+      if ('reply' in outcome) answer(1, outcome.reply)
+      else client.fail(() => true, outcome.status)
+      await loading
+      // Released, the widget looks again whether the list reaches the end of the screen.
+      expect(list.loadingMore).toBe(false)
+    },
+  )
+
+  it('releases a control that asks before any page 1 has gone out', async () => {
     const { list, sentPages } = setup()
-    void list.load()
     list.loadingMore = true
     await list.more()
-    await settle()
-    expect(sentPages()).toEqual([1])
-    expect([list.loadingMore, list.finished]).toEqual([false, false])
+    expect([list.loadingMore, sentPages()]).toEqual([false, []])
   })
 })
 

@@ -84,9 +84,11 @@ export class PagedList<T> {
 
   /** Appends the next page, or switches load-more off when there is none. */
   async more(): Promise<void> {
-    // Until page 1 has settled, the page that would follow is not known.
+    // Until page 1 has settled, the page that would follow is not known. A request made while it is
+    // on its way keeps the control busy until it settles; released then, the control looks again
+    // whether the list reaches its end, which a page shorter than the screen gives no scroll to do.
     if (!this.loaded || this.firstPagePending) {
-      this.loadingMore = false
+      if (!this.firstPagePending) this.loadingMore = false
       return
     }
     const next = this.pageNo + 1
@@ -125,6 +127,7 @@ export class PagedList<T> {
     if (listSeq !== this.listSeq) return
     this.firstPagePending = false
     this.refreshing = false
+    this.loadingMore = false
   }
 
   private apply(reply: ServiceResponse<Page<T>>, pageNo: number, mode: Mode): void {

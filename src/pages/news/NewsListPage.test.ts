@@ -258,18 +258,31 @@ describe('paging', () => {
     expect(screen.news.loadingMore).toBe(sent.length > 0)
   })
 
-  it('does not load more before page 1 is answered', async () => {
-    const { screen, pageBodies } = await setup()
-    screen.news.loadingMore = true // the widget sets this before it emits load
-    screen.doInfinite()
-    await settle()
-    expect(pageBodies()).toHaveLength(1)
-    expect(screen.news.loadingMore).toBe(false)
-    expect(screen.isInfinite).toBe(false)
-  })
+  it.each([
+    { moment: 'the organisation is known', answerOrg: false },
+    { moment: 'page 1 is answered', answerOrg: true },
+  ])(
+    'does not load more before $moment, and keeps the control busy until page 1 is answered',
+    async ({ answerOrg }) => {
+      const { client, screen, pageBodies, replyPage } = await setup({ answerOrg })
+      screen.news.loadingMore = true // the widget sets this before it emits load
+      screen.doInfinite()
+      await settle()
+      if (!answerOrg) client.reply(isDict('top_dw_org_id'), TOP_ORG)
+      await settle()
+      expect(pageBodies()).toHaveLength(1)
+      expect([screen.news.loadingMore, screen.isInfinite]).toEqual([true, false])
+      await replyPage(page(['1-1'], 3))
+      // Released, the control looks again: a page shorter than the screen gives no scroll to ask for more.
+      expect([screen.news.loadingMore, screen.isInfinite]).toEqual([false, false])
+      screen.doInfinite()
+      await settle()
+      expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2])
+    },
+  )
 
   it('does not load more while a refresh is on its way, so no page of the old rows follows it', async () => {
-    const { screen, pageBodies } = await atPage(2, 3)
+    const { screen, pageBodies, replyPage } = await atPage(2, 3)
     screen.news.refreshing = true
     screen.doRefresh()
     vi.advanceTimersByTime(500)
@@ -278,7 +291,11 @@ describe('paging', () => {
     screen.doInfinite()
     await settle()
     expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2, 1])
+    await replyPage(page(['new-1'], 3))
     expect(screen.news.loadingMore).toBe(false)
+    screen.doInfinite()
+    await settle()
+    expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2, 1, 2])
   })
 
   it('refreshes 500 ms after the pull with page 1, replacing the rows and closing the control', async () => {

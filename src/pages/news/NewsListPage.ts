@@ -135,6 +135,8 @@ export class NewsListPage implements Screen {
   }
 
   doInfinite(): void {
+    // Before page 1 has gone out the control stays busy: page 1 releases it, and it looks again.
+    if (!this.orgSettled) return
     void this.news.more()
   }
 
