@@ -28,6 +28,10 @@ export class SpiritDetail implements Screen {
     this.frameUrl = isWebUrl(this.url) ? this.url : ''
   }
 
+  firstShown(): void {
+    // Nothing to ask the server: the frame loads its page by itself.
+  }
+
   goBack(): void {
     this.nav.back()
   }
