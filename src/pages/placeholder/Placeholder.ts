@@ -9,10 +9,6 @@ export class Placeholder implements Screen {
     private readonly nav: ScreenNav,
   ) {}
 
-  firstShown(): void {
-    // Nothing to load: the feature behind this screen is still to come.
-  }
-
   goBack(): void {
     this.nav.back()
   }
