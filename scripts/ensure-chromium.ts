@@ -1,16 +1,14 @@
 // Browser tests drive the system's Chromium; playwright downloads no browser of its own here.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { chromiumPath } from './chromium-path.js'
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-
-function found() {
-  if (process.env.ORVANE_CHROMIUM) return existsSync(process.env.ORVANE_CHROMIUM)
-  return (process.env.PATH ?? '').split(delimiter).some(dir => NAMES.some(n => existsSync(join(dir, n))))
+function found(): boolean {
+  const path = chromiumPath()
+  return path !== undefined && existsSync(path)
 }
 
-function hasCjkFont() {
+function hasCjkFont(): boolean {
   try {
     return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0
   } catch {
@@ -19,7 +17,7 @@ function hasCjkFont() {
 }
 
 const isRoot = process.getuid?.() === 0
-const aptPackages = []
+const aptPackages: string[] = []
 if (!found()) aptPackages.push('chromium')
 if (!hasCjkFont()) aptPackages.push('fonts-noto-cjk')
 
