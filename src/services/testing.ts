@@ -10,6 +10,7 @@ import { AppErrorHandler } from './AppErrorHandler'
 import { AuthService } from './AuthService'
 import { CommonService } from './CommonService'
 import { GlobalService } from './GlobalService'
+import { isRecord } from './guards'
 import { HttpService } from './HttpService'
 import { NativeService } from './NativeService'
 import { RequestEventBus } from './RequestEventBus'
@@ -55,14 +56,10 @@ export function loginData(overrides: LoginData = {}): LoginData {
   const merged: LoginData = { ...defaults }
   for (const [name, value] of Object.entries(overrides)) {
     const base = defaults[name]
-    const bothRecords = isPlain(base) && isPlain(value)
+    const bothRecords = isRecord(base) && isRecord(value)
     merged[name] = bothRecords ? { ...base, ...value } : value
   }
   return merged
-}
-
-function isPlain(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Builds the app-wide services the way the app does, over fakes the test controls. */
