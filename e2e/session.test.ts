@@ -20,3 +20,14 @@ test('an expired session raises exactly one alert and returns to login, and a ne
   await logIn(page, server)
   await expect(page.locator('.van-tabbar')).toBeVisible()
 })
+
+test('the logout message stays while the login screen loads its captcha', async ({ page, server }) => {
+  await logIn(page, server)
+  await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+  // The tab's own loading indicator is held for 2000 ms; after that the captcha call shows a new one.
+  await page.waitForTimeout(2100)
+  await page.getByRole('button', { name: '登出' }).click()
+  await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
+  await expect(page.getByText('加载中，请稍后...')).toBeVisible()
+  expect(await page.getByText('退出成功').isVisible()).toBe(true)
+})

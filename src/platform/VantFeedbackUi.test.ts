@@ -1,18 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { VantFeedbackUi } from './VantFeedbackUi'
 import { settle } from '../services/testing'
 
 vi.mock('vant', () => ({
+  allowMultipleToast: vi.fn(),
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
   showDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
 }))
 
 type Answer = { resolve: () => void; reject: () => void }
 const dialogs: Answer[] = []
+/** Each toast Vant was asked for, with its own close, in the order shown. */
+const toasts: { message: string; close: ReturnType<typeof vi.fn> }[] = []
+
+function toastInstance(options: unknown): { close: () => void } {
+  const shown = { message: (options as { message: string }).message, close: vi.fn() }
+  toasts.push(shown)
+  return shown
+}
 
 function answerable(): Promise<undefined> {
   return new Promise((resolve, reject) => dialogs.push({ resolve: () => resolve(undefined), reject }))
@@ -21,6 +29,9 @@ function answerable(): Promise<undefined> {
 beforeEach(() => {
   vi.clearAllMocks()
   dialogs.length = 0
+  toasts.length = 0
+  vi.mocked(showToast).mockImplementation(toastInstance as typeof showToast)
+  vi.mocked(showLoadingToast).mockImplementation(toastInstance as typeof showLoadingToast)
   vi.mocked(showDialog).mockImplementation(answerable)
   vi.mocked(showConfirmDialog).mockImplementation(answerable)
 })
@@ -44,42 +55,50 @@ describe('VantFeedbackUi toasts', () => {
     })
   })
 
-  it('lets a late close of the loading toast leave a toast that replaced it', () => {
+  it('keeps a message on screen when the next call shows its loading indicator', () => {
     const ui = new VantFeedbackUi()
-    const close = ui.loading('加载中，请稍后...', 1500)
-    ui.toast('服务器异常，请稍后重试...', { position: 'top', durationMs: 2000 })
-    close()
-    expect(closeToast).not.toHaveBeenCalled()
-    const closeNext = ui.loading('加载中，请稍后...', 1500)
-    closeNext()
-    expect(closeToast).toHaveBeenCalledOnce()
+    ui.toast('退出成功', { position: 'top', durationMs: 2000 })
+    const closeLoading = ui.loading('加载中，请稍后...', 1500)
+    closeLoading()
+    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
+      ['退出成功', 0],
+      ['加载中，请稍后...', 1],
+    ])
   })
 
-  it('takes a text toast away when the screen changes, but not the loading indicator', async () => {
+  it('shows one message at a time: a new one replaces the one before it', () => {
+    const ui = new VantFeedbackUi()
+    ui.toast('验证码错误', { position: 'top', durationMs: 2000 })
+    ui.toast('验证码已失效，请刷新', { position: 'top', durationMs: 2000 })
+    expect(toasts.map(toast => toast.close.mock.calls.length)).toEqual([1, 0])
+  })
+
+  it('takes a message away when the screen changes, but not the loading indicator', async () => {
     const ui = new VantFeedbackUi()
     ui.loading('加载中，请稍后...', 1500)
-    await settle()
-    ui.screenChanged()
-    expect(closeToast).not.toHaveBeenCalled()
     ui.toast('已保存', { position: 'top', durationMs: 2000 })
     await settle()
     ui.screenChanged()
-    expect(closeToast).toHaveBeenCalledOnce()
+    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
+      ['加载中，请稍后...', 0],
+      ['已保存', 1],
+    ])
   })
 
-  it('keeps a toast shown in the same turn as the change of screen, which tells of it', async () => {
+  it('keeps a message shown in the same turn as the change of screen, which tells of it', async () => {
     const ui = new VantFeedbackUi()
     ui.toast('退出成功', { position: 'top', durationMs: 2000 })
     ui.screenChanged()
     await settle()
-    expect(closeToast).not.toHaveBeenCalled()
+    ui.loading('加载中，请稍后...', 1500)
+    expect(toasts[0].close).not.toHaveBeenCalled()
   })
 
   it('keeps the exit hint when the browser goes back and only the address changes', () => {
     const ui = new VantFeedbackUi()
     ui.toast('再按一次退出应用', { position: 'bottom', durationMs: 2000 })
     window.dispatchEvent(new Event('hashchange'))
-    expect(closeToast).not.toHaveBeenCalled()
+    expect(toasts[0].close).not.toHaveBeenCalled()
   })
 })
 

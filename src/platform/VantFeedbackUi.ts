@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { AlertButton, FeedbackUi } from './ports'
 
 interface QueuedAlert {
@@ -7,53 +7,60 @@ interface QueuedAlert {
   buttons: AlertButton[]
 }
 
+interface ShownToast {
+  close(): void
+}
+
 /** Toasts, the loading indicator and alerts drawn by Vant. */
 export class VantFeedbackUi implements FeedbackUi {
-  // Vant keeps one toast on screen: a toast replaces the loading indicator and the other way round.
-  // Counting what was shown lets a late close leave alone whatever replaced its own toast.
-  private shown = 0
-  private textToastShown = -1
-  // A toast shown in the same turn as a change of screen tells of that change ("退出成功" before
+  // Vant keeps one toast by default, so the loading indicator of the next call would wipe out a
+  // message just shown ("退出成功" goes as the login screen asks for its captcha). The message and
+  // the indicator are therefore toasts of their own; a new message replaces the one before it.
+  private message: ShownToast | null = null
+  // A message shown in the same turn as a change of screen tells of that change ("退出成功" before
   // the login screen), so it stays; one shown earlier was about the screen left behind.
-  private toastOfThisTurn = -1
+  private messageOfThisTurn: ShownToast | null = null
   // Vant also keeps one dialog: a second alert would replace the first, whose buttons would then
   // never run, so alerts wait for the one before them to be answered.
   private readonly queued: QueuedAlert[] = []
   private alertOpen = false
 
+  constructor() {
+    allowMultipleToast(true)
+  }
+
   /**
-   * Takes away a text toast shown before the visible screen changed. The address bar is no guide:
+   * Takes away a message shown before the visible screen changed. The address bar is no guide:
    * the browser's back changes the hash also when it only brings up the exit hint.
    */
   screenChanged(): void {
-    if (this.textToastShown === this.shown && this.toastOfThisTurn !== this.shown) closeToast()
+    if (!this.message || this.message === this.messageOfThisTurn) return
+    this.message.close()
+    this.message = null
   }
 
   toast(
     text: string,
     options: { position: 'top' | 'bottom' | 'middle'; durationMs: number; className?: string },
   ): void {
-    const mine = ++this.shown
-    this.textToastShown = mine
-    this.toastOfThisTurn = mine
-    queueMicrotask(() => {
-      if (this.toastOfThisTurn === mine) this.toastOfThisTurn = -1
-    })
-    showToast({
+    this.message?.close()
+    const shown: ShownToast = showToast({
       message: text,
       position: options.position,
       duration: options.durationMs,
       className: options.className ?? '',
       forbidClick: false,
     })
+    this.message = shown
+    this.messageOfThisTurn = shown
+    queueMicrotask(() => {
+      if (this.messageOfThisTurn === shown) this.messageOfThisTurn = null
+    })
   }
 
   loading(text: string, durationMs: number): () => void {
-    const mine = ++this.shown
-    showLoadingToast({ message: text, forbidClick: false, duration: durationMs })
-    return () => {
-      if (this.shown === mine) closeToast()
-    }
+    const shown: ShownToast = showLoadingToast({ message: text, forbidClick: false, duration: durationMs })
+    return () => shown.close()
   }
 
   alert(title: string, subTitle: string, buttons: AlertButton[]): void {
