@@ -2,7 +2,6 @@ import type { NavStack } from '../../app/navigation/NavStack'
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { ScreenName } from '../../app/navigation/route-table'
 import type { Params, Screen } from '../../app/navigation/types'
-import type { AuthService } from '../../services/AuthService'
 
 export interface Tab {
   title: string
@@ -30,7 +29,6 @@ export class HomePages implements Screen {
   constructor(
     params: Params,
     private readonly nav: ScreenNav,
-    private readonly auth: AuthService,
   ) {
     const asked = Number(params.tab)
     this.initialIndex = Number.isInteger(asked) && asked >= 0 && asked < TABS.length ? asked : 0
@@ -38,8 +36,6 @@ export class HomePages implements Screen {
 
   created(): void {
     this.select(this.initialIndex)
-    // The tab screen reads the login record when it is created and shows nothing of it.
-    void this.auth.getTokenFunction()
   }
 
   select(index: number): void {

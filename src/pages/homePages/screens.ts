@@ -4,7 +4,7 @@ import HomePagesView from './HomePagesView.vue'
 
 export const homePagesScreens: ScreenTable = {
   HomePages: {
-    create: (params, services, nav) => new HomePages(params, nav, services.auth),
+    create: (params, _services, nav) => new HomePages(params, nav),
     view: HomePagesView,
   },
 }
