@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { DOMPurify as Purifier } from 'dompurify'
+import type { BrowserWindow } from '../platform/ports'
 
 // Browsers drop tabs and line breaks anywhere in an address and trim control characters and
 // spaces at its ends, so "java\tscript:" and " javascript:" still run script: judge what they read.
@@ -104,4 +105,18 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   const sanitizer = instance()
   return sanitizer ? sanitizer.sanitize(html, CONFIG) : escapeHtml(html)
+}
+
+/**
+ * A tap inside shown rich text: a link in it opens outside the app (never in place of the app's
+ * page) when its address may be followed; jumps within the text and other addresses open nothing.
+ */
+export function followRichTextLink(event: Event, browser: BrowserWindow): void {
+  const target = event.target
+  const link = target instanceof Element ? target.closest('a') : null
+  if (!link) return
+  event.preventDefault()
+  const href = link.getAttribute('href')
+  if (href === null || href.startsWith('#')) return
+  if (isFollowableUrl(href)) browser.open(href)
 }

@@ -4,7 +4,7 @@ import type { BrowserWindow } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
 import { isRecord } from '../../services/guards'
-import { isFollowableUrl, sanitizeHtml } from '../../services/links'
+import { followRichTextLink, sanitizeHtml } from '../../services/links'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
 import { HUB_ENTRIES, type HubEntry } from './hub-entries'
@@ -63,14 +63,7 @@ export class MoreAll implements Screen {
 
   /** A link in the commitment or fulfilment opens outside the app, never in place of the app's page. */
   onRichTextClick(event: Event): void {
-    const target = event.target
-    const link = target instanceof Element ? target.closest('a') : null
-    if (!link) return
-    event.preventDefault()
-    const href = link.getAttribute('href')
-    // A jump within the text has no page to open.
-    if (href === null || href.startsWith('#')) return
-    if (isFollowableUrl(href)) this.deps.browser.open(href)
+    followRichTextLink(event, this.deps.browser)
   }
 }
 

@@ -4,7 +4,7 @@ import type { BrowserWindow } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { NEWS_FONT_KEY } from '../../services/AuthService'
 import { isRecord } from '../../services/guards'
-import { isFollowableUrl, sanitizeHtml } from '../../services/links'
+import { followRichTextLink, isFollowableUrl, sanitizeHtml } from '../../services/links'
 import { isSuccess } from '../../services/service-response'
 import type { NewsRecord, NewsReq } from './news-records'
 import type { NewsService } from './NewsService'
@@ -120,14 +120,7 @@ export class News implements Screen {
 
   /** Links in the body open outside the app, and only when they may be followed at all. */
   onBodyClick(event: Event): void {
-    const target = event.target
-    const link = target instanceof Element ? target.closest('a') : null
-    if (!link) return
-    event.preventDefault()
-    const href = link.getAttribute('href')
-    // A jump within the text has no page to open.
-    if (href === null || href.startsWith('#')) return
-    if (isFollowableUrl(href)) this.deps.browser.open(href)
+    followRichTextLink(event, this.deps.browser)
   }
 
   private setSize(size: number): void {
