@@ -7,11 +7,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 4,
+  workers: 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -61,3 +61,27 @@ describe('address bar', () => {
     expect(showExit).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('leaving', () => {
+  it('keeps the browser back working when the page had nothing before it to leave to', () => {
+    vi.useFakeTimers()
+    try {
+      const { navigator, history, showExit } = setup()
+      navigator.setRoot('HomePages')
+      history.install(navigator)
+      popTo({ orvane: 'guard' })
+      expect(showExit).toHaveBeenCalledTimes(1)
+      history.leave()
+      // The browser had nowhere to go back to: the page is still on the guard entry.
+      window.history.replaceState({ orvane: 'guard' }, '', '#/homePages')
+      popTo({ orvane: 'guard' })
+      expect(showExit).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(500)
+      expect(window.history.state).toEqual({ orvane: 'top' })
+      popTo({ orvane: 'guard' })
+      expect(showExit).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

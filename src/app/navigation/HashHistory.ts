@@ -1,6 +1,9 @@
 import type { Navigator } from './Navigator'
 import { hashFor, isRouteName } from './route-table'
 
+/** How long a page that was asked to leave waits before it takes itself to have stayed, in ms. */
+const LEAVE_CHECK_MS = 500
+
 interface GuardState {
   orvane: 'guard' | 'top'
 }
@@ -32,18 +35,31 @@ export class HashHistory {
     this.backAction = action
   }
 
-  /** Leaves the app's page: back past the guard entry. */
+  /**
+   * Leaves the app's page: back past the guard entry. When nothing comes before the page (or the
+   * browser brings the page back from its cache) the page is still here a moment later; the guard
+   * is then set up again, so the browser's back keeps running the app's back action.
+   */
   leave(): void {
     this.leaving = true
     this.win.history.back()
+    this.win.setTimeout(() => this.stayed(), LEAVE_CHECK_MS)
+  }
+
+  private stayed(): void {
+    this.leaving = false
+    if ((this.win.history.state as GuardState | null)?.orvane === 'guard') this.stepForward()
   }
 
   private popped(state: unknown): void {
     if (this.leaving) return
     if ((state as GuardState | null)?.orvane !== 'guard') return
     this.backAction?.()
-    if (!this.leaving)
-      this.win.history.pushState({ orvane: 'top' } satisfies GuardState, '', this.currentHash())
+    if (!this.leaving) this.stepForward()
+  }
+
+  private stepForward(): void {
+    this.win.history.pushState({ orvane: 'top' } satisfies GuardState, '', this.currentHash())
   }
 
   private sync(): void {
