@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { Navigator } from './navigation/Navigator'
-import { SERVER_BASE } from './settings'
+import { SERVER_BASE } from '../shared/settings'
 import type {
   FeedbackUi,
   HttpClient,

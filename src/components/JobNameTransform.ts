@@ -1,7 +1,7 @@
 import { JOB_DICT_KEY } from '../services/AuthService'
 import type { AuthService } from '../services/AuthService'
 import type { CommonService } from '../services/CommonService'
-import { asArray, isRecord } from '../services/guards'
+import { asArray, isRecord } from '../shared/guards'
 import type { DictItem } from '../services/records'
 import { isSuccess, sameCode } from '../services/service-response'
 

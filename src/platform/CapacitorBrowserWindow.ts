@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser'
 import type { BrowserWindow, PlatformInfo } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
-import { isFollowableUrl } from '../services/links'
+import { isFollowableUrl } from '../shared/links'
 
 /** Opens an address in the system browser (installed app) or a new tab (web page). */
 export class CapacitorBrowserWindow implements BrowserWindow {

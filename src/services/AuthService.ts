@@ -1,5 +1,5 @@
 import type { KeyValueStore, SessionStore } from '../platform/ports'
-import { isRecord } from './guards'
+import { isRecord } from '../shared/guards'
 import type { SessionToken } from './records'
 
 /** The login record, as JSON text. */

@@ -1,4 +1,4 @@
-import { ATTACHMENT_PATH, SERVICE_PATH } from '../app/settings'
+import { ATTACHMENT_PATH, SERVICE_PATH } from '../shared/settings'
 import type { HttpService } from './HttpService'
 import type { PendingCall } from './PendingCall'
 import type { AttachmentFile, AttachmentQuery, DictCodeRequest, DictItem } from './records'

@@ -1,6 +1,6 @@
 import { browserTimers } from '../platform/browserTimers'
 import type { Timers } from '../platform/ports'
-import { isRecord } from './guards'
+import { isRecord } from '../shared/guards'
 import type { PendingCall } from './PendingCall'
 import type { ServiceResponse } from './records'
 import { isSuccess } from './service-response'

@@ -1,4 +1,4 @@
-import { isRecord } from './guards'
+import { isRecord } from '../shared/guards'
 
 const STATUS_TEXTS: Record<number, string> = {
   0: '请求响应错误，请检查网络',

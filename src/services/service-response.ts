@@ -1,4 +1,4 @@
-import { isRecord } from './guards'
+import { isRecord } from '../shared/guards'
 
 const NUMBER_TEXT = /^[+-]?\d+(\.\d+)?$/
 

@@ -1,4 +1,4 @@
-import { asArray, isRecord } from '../../services/guards'
+import { asArray, isRecord } from '../../shared/guards'
 
 /** One kind of business waiting, and how many. */
 export interface AgentItem {

@@ -1,4 +1,4 @@
-import { CAPTCHA_PATH, SERVICE_PATH } from '../../app/settings'
+import { CAPTCHA_PATH, SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
 import { serviceRequest, type LoginData, type ServiceRequest } from '../../services/records'

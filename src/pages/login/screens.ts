@@ -1,4 +1,4 @@
-import { PASSWORD_KEY } from '../../app/settings'
+import { PASSWORD_KEY } from '../../shared/settings'
 import type { ScreenTable } from '../../app/screens'
 import { Login } from './Login'
 import LoginView from './LoginView.vue'

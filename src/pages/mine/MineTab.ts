@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
-import { APP_VERSION } from '../../app/settings'
+import { APP_VERSION } from '../../shared/settings'
 import defaultPicture from '../../assets/imgs/homePage/newsIcon.png'
 import { JOB_DICT_KEY } from '../../services/AuthService'
 import type { AuthService } from '../../services/AuthService'

@@ -1,4 +1,4 @@
-import { SERVICE_PATH } from '../../app/settings'
+import { SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
 import type { UserIdRequest, VersionRequest } from '../../services/records'

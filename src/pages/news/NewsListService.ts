@@ -1,4 +1,4 @@
-import { SERVICE_PATH } from '../../app/settings'
+import { SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { Page } from '../../services/PagedList'
 import type { PendingCall } from '../../services/PendingCall'

@@ -1,5 +1,5 @@
 import type { ServiceRequest } from '../../services/records'
-import { isFollowableUrl } from '../../services/links'
+import { isFollowableUrl } from '../../shared/links'
 
 /** The body of "getNewsPage"; a field goes on the wire only once it is set. */
 export interface NewsPageRequest extends ServiceRequest {

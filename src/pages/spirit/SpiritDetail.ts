@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
-import { isWebUrl } from '../../services/links'
+import { isWebUrl } from '../../shared/links'
 
 export const TEXTS = {
   title: '十九大精神详情',

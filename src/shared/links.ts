@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
 import type { DOMPurify as Purifier } from 'dompurify'
-import type { BrowserWindow } from '../platform/ports'
 
 // Browsers drop tabs and line breaks anywhere in an address and trim control characters and
 // spaces at its ends, so "java\tscript:" and " javascript:" still run script: judge what they read.
@@ -111,7 +110,7 @@ export function sanitizeHtml(html: unknown): string {
  * A tap inside shown rich text: a link in it opens outside the app (never in place of the app's
  * page) when its address may be followed; jumps within the text and other addresses open nothing.
  */
-export function followRichTextLink(event: Event, browser: BrowserWindow): void {
+export function followRichTextLink(event: Event, browser: { open(url: string): void }): void {
   const target = event.target
   const link = target instanceof Element ? target.closest('a') : null
   if (!link) return
