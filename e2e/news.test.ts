@@ -104,6 +104,74 @@ test.describe('the news tab', () => {
   })
 })
 
+test.describe('a page that fails', () => {
+  const isPage = (pageNo: number) => (request: { url(): string; postData(): string | null }) =>
+    request.url().includes('TransName=getNewsPage') &&
+    (JSON.parse(request.postData() ?? '{}') as { pageNo?: number }).pageNo === pageNo
+
+  for (const { name, answer } of [
+    { name: 'an HTTP failure', answer: { status: 500, body: 'down' } },
+    { name: 'a reply without the list', answer: { status: 200, json: { code: 0, data: {} } } },
+  ]) {
+    test(`after ${name} for page 2 asks once, shows the error, and asks once more on a tap`, async ({
+      page,
+      server,
+    }) => {
+      await page.clock.install()
+      let failing = true
+      let asked = 0
+      await page.route('**/qel/json?**', async route => {
+        if (!isPage(2)(route.request())) return route.fallback()
+        asked++
+        if (!failing) return route.fallback()
+        await route.fulfill(answer)
+      })
+      await page.goto(`/#/newsListPage/${server.demoOpenId()}`)
+      const tab = page.locator('[data-screen="NewsListPage"]')
+      await expect(tab.locator('.news-row')).toHaveCount(10)
+      await tab.evaluate(element => element.scrollTo(0, element.scrollHeight))
+      const error = tab.getByRole('button', { name: '请求失败，点击重新加载' })
+      await expect(error).toBeVisible()
+      // Five seconds at the end of the list, with the list still in view, ask for nothing.
+      await page.clock.runFor(5_000)
+      await tab.evaluate(element => element.scrollTo(0, element.scrollHeight))
+      await page.evaluate(() => fetch('./').then(() => undefined))
+      expect(asked).toBe(1)
+      await expect(tab.getByText('暂无新闻')).toHaveCount(0)
+
+      failing = false
+      await error.click()
+      await expect(tab.locator('.news-row')).toHaveCount(20)
+      await expect(error).toHaveCount(0)
+      expect(asked).toBe(2)
+    })
+  }
+
+  test('a column whose page 1 fails shows the error, not the rows of the column left', async ({
+    page,
+    server,
+  }) => {
+    let failing = true
+    await page.route('**/qel/json?**', async route => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { columnId?: string }
+      if (!route.request().url().includes('TransName=getNewsPage') || body.columnId !== '3' || !failing)
+        return route.fallback()
+      await route.fulfill({ status: 200, json: { code: '1', msg: '查询失败' } })
+    })
+    await page.goto(`/#/newsListPage/${server.demoOpenId()}`)
+    const tab = page.locator('[data-screen="NewsListPage"]')
+    await expect(tab.locator('.news-row')).toHaveCount(10)
+    await tab.getByRole('button', { name: '通知公告' }).click()
+    const error = tab.getByRole('button', { name: '请求失败，点击重新加载' })
+    await expect(error).toBeVisible()
+    await expect(tab.locator('.news-row')).toHaveCount(0)
+    await expect(tab.getByText('暂无新闻')).toHaveCount(0)
+    failing = false
+    await error.press('Enter')
+    await expect(tab.locator('.news-row h3').first()).toHaveText(columnNews(server, '3')[0].title)
+  })
+})
+
 test.describe('the news detail', () => {
   test('shows the item with its markup made harmless', async ({ page, server }) => {
     const [first, second] = columnNews(server, '1')

@@ -14,7 +14,9 @@ function page(ids: string[], totalPageNum = 3) {
   return { code: 0, data: { pagingModel: ids.map(id => ({ id })), totalPageNum } }
 }
 
-function setup(options: PagedListOptions<Row> = {}) {
+type Options = Partial<PagedListOptions<Row>>
+
+function setup(options: Options = {}) {
   const services = createTestServices()
   // Screens hold the list inside their reactive state; so do these tests.
   const list = reactive(
@@ -25,7 +27,7 @@ function setup(options: PagedListOptions<Row> = {}) {
           { pageNo, columnId: key },
           serviceRequest('GNewsService', 'getNewsPage'),
         ),
-      options,
+      { timers: services.timers, ...options },
     ),
   )
   const { client } = services
@@ -42,7 +44,7 @@ function setup(options: PagedListOptions<Row> = {}) {
 }
 
 /** A list whose first page has been answered with `totalPageNum` pages. */
-async function loaded(totalPageNum: number, options: PagedListOptions<Row> = {}) {
+async function loaded(totalPageNum: number, options: Options = {}) {
   const context = setup(options)
   const loading = context.list.load()
   await settle()
@@ -70,6 +72,42 @@ describe('first page', () => {
     await refreshing
     expect(list.rows).toEqual([{ id: '1a' }, { id: '1b' }])
     expect(onRefusal).toHaveBeenCalledWith({ code: '1', msg: '查询失败' })
+  })
+
+  it.each([
+    { name: 'a failed exchange', end: 'fail' },
+    { name: 'a refusal', end: { code: '1', msg: '查询失败' } },
+    { name: 'an invalid session', end: { code: '0999', msg: '登录已失效' } },
+    { name: 'a reply without the list', end: { code: 0, data: {} } },
+  ])('after $name shows the error, not the empty list, and a tap asks for page 1 again', async ({ end }) => {
+    const { list, answer, client, sentPages } = setup()
+    const loading = list.load()
+    await settle()
+    if (end === 'fail') client.fail(0, 0)
+    else answer(1, end)
+    await loading
+    expect([list.error, list.isEmpty, list.loadingMore, list.rows]).toEqual([true, false, false, []])
+    list.loadingMore = true
+    await list.more()
+    expect(sentPages()).toEqual([1])
+    list.error = false
+    list.loadingMore = true
+    const retry = list.more()
+    await settle()
+    expect(sentPages()).toEqual([1, 1])
+    answer(1, page([], 0))
+    await retry
+    expect([list.error, list.isEmpty, list.loadingMore]).toEqual([false, true, false])
+  })
+
+  it('shows the spinner of the load-more control while page 1 of an empty list is on its way', async () => {
+    const { list, answer } = setup()
+    const loading = list.load()
+    expect(list.loadingMore).toBe(true)
+    await settle()
+    answer(1, page(['1a'], 1))
+    await loading
+    expect(list.loadingMore).toBe(false)
   })
 })
 
@@ -105,8 +143,10 @@ describe('load-more', () => {
     { name: 'a failed exchange', end: 'fail' },
     { name: 'a refusal', end: { code: '1', msg: '失败' } },
     { name: 'a withheld reply', end: { code: '0991' } },
+    { name: 'an invalid session', end: { code: '0999', msg: '登录已失效' } },
+    { name: 'a reply without the list', end: { code: 0, data: { totalPageNum: 3 } } },
   ])(
-    'after $name keeps pageNo and rows, releases the control and asks the same page again',
+    'after $name keeps pageNo and rows, shows the error and asks nothing until the error is tapped',
     async ({ end }) => {
       const { list, answer, client, sentPages } = await loaded(3)
       const more = list.more()
@@ -114,10 +154,19 @@ describe('load-more', () => {
       if (end === 'fail') client.fail(1, 0)
       else answer(2, end)
       await more
-      expect([list.pageNo, list.rows.length, list.loadingMore]).toEqual([1, 2, false])
+      expect([list.pageNo, list.rows.length, list.loadingMore, list.error]).toEqual([1, 2, false, true])
+      // The control asking again by itself, as it does while the list's end is in view.
+      list.loadingMore = true
+      await list.more()
+      expect([sentPages(), list.loadingMore]).toEqual([[1, 2], false])
+      // A tap clears the error before the control asks.
+      list.error = false
       void list.more()
       await settle()
       expect(sentPages()).toEqual([1, 2, 2])
+      answer(2, page(['2a'], 3))
+      await settle()
+      expect([list.pageNo, list.error, list.rows.length]).toEqual([2, false, 3])
     },
   )
 
@@ -184,6 +233,20 @@ describe('refresh', () => {
     expect(list.rows).toHaveLength(2)
   })
 
+  it('clears the error of a failed page when the pull brings page 1', async () => {
+    const { list, client, answer } = await loaded(3)
+    const more = list.more()
+    await settle()
+    client.fail(1, 500)
+    await more
+    expect(list.error).toBe(true)
+    const refreshing = list.refresh()
+    await settle()
+    answer(1, page(['fresh'], 3))
+    await refreshing
+    expect([list.error, list.rows.map(row => row.id)]).toEqual([false, ['fresh']])
+  })
+
   it('drops a load-more reply that a refresh overtook, and still releases the load-more control', async () => {
     const { list, answer } = await loaded(3)
     const more = list.more()
@@ -212,6 +275,23 @@ describe('switching lists', () => {
     await settle()
     expect(list.rows.map(row => row.id)).toEqual(['b1'])
     expect([list.key, list.totalPageNum]).toEqual(['b', 5])
+  })
+
+  it('empties the rows at the switch and shows the error with its retry when the new page 1 fails', async () => {
+    const { list, client, answer, sentPages } = await loaded(3)
+    const switching = list.switchTo('b')
+    expect([list.rows, list.loadingMore]).toEqual([[], true])
+    await settle()
+    client.fail(1, 0)
+    await switching
+    expect([list.rows, list.error, list.isEmpty, list.key]).toEqual([[], true, false, 'b'])
+    list.error = false
+    void list.more()
+    await settle()
+    expect(sentPages()).toEqual([1, 1, 1])
+    answer(1, page(['b1'], 1), 'b')
+    await settle()
+    expect([list.rows.map(row => row.id), list.error]).toEqual([['b1'], false])
   })
 
   it('starts the new list with load-more on and its counters reset', async () => {

@@ -3,6 +3,7 @@ export const LIST_TEXTS = {
   pulling: '下拉刷新',
   refreshing: '加载中...',
   loadMore: '加载更多...',
+  failed: '请求失败，点击重新加载',
 } as const
 
 export const COMMON_TEXTS = {

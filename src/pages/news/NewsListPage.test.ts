@@ -323,22 +323,29 @@ describe('paging', () => {
     { outcome: 'a reply without pagingModel', answer: { reply: { code: 0, data: { totalPageNum: 9 } } } },
     { outcome: 'a server fault', answer: { reply: { code: '0991', msg: '异常' } } },
     { outcome: 'a failed exchange', answer: { status: 500 } },
-  ])('after $outcome for page 2 the rows stay and page 2 is asked again', async ({ answer }) => {
-    const { client, screen, titles, pageBodies, replyPage } = await atPage(1, 3)
-    screen.doInfinite()
-    await settle()
-    if ('reply' in answer) client.reply(isPage, answer.reply)
-    else client.fail(isPage, answer.status)
-    await settle()
-    expect(titles()).toEqual(['新闻1-1', '新闻1-2'])
-    expect(screen.news.loadingMore).toBe(false)
-    expect(screen.totalPageNum).toBe(3)
-    screen.doInfinite()
-    await settle()
-    expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2, 2])
-    await replyPage(page(['2-1'], 3))
-    expect(titles()).toEqual(['新闻1-1', '新闻1-2', '新闻2-1'])
-  })
+  ])(
+    'after $outcome for page 2 the rows stay and a tap on the error asks page 2 again',
+    async ({ answer }) => {
+      const { client, screen, titles, pageBodies, replyPage } = await atPage(1, 3)
+      screen.doInfinite()
+      await settle()
+      if ('reply' in answer) client.reply(isPage, answer.reply)
+      else client.fail(isPage, answer.status)
+      await settle()
+      expect(titles()).toEqual(['新闻1-1', '新闻1-2'])
+      expect([screen.news.loadingMore, screen.news.error]).toEqual([false, true])
+      expect(screen.totalPageNum).toBe(3)
+      screen.doInfinite()
+      await settle()
+      expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2])
+      screen.news.error = false // the widget clears it when the member taps it
+      screen.doInfinite()
+      await settle()
+      expect(pageBodies().map(body => body.pageNo)).toEqual([1, 2, 2])
+      await replyPage(page(['2-1'], 3))
+      expect(titles()).toEqual(['新闻1-1', '新闻1-2', '新闻2-1'])
+    },
+  )
 
   it('closes the pull control also when the refresh is refused', async () => {
     const { client, screen, titles } = await atPage(1, 3)

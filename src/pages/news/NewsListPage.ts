@@ -101,7 +101,7 @@ export class NewsListPage implements Screen {
 
   /** The chosen column has no news at all. */
   get isEmpty(): boolean {
-    return this.news.loaded && this.news.rows.length === 0
+    return this.news.isEmpty
   }
 
   /** Shown when the screen was pushed or opened above another, not as the tab's root. */
