@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest'
+import { browserTimers } from '../src/platform/browserTimers'
 import { objectToQueryParams } from '../src/services/query-encoding'
 import { PagedList } from '../src/services/PagedList'
 import type { PendingCall } from '../src/services/PendingCall'
@@ -39,7 +40,7 @@ function answered(
 
 describe('paged list', () => {
   bench('load 50 pages one after another (500 rows)', async () => {
-    const list = new PagedList(pageNo => answered(pageNo))
+    const list = new PagedList(pageNo => answered(pageNo), { timers: browserTimers })
     await list.load()
     for (let i = 1; i < 50; i++) await list.more()
   })
