@@ -50,7 +50,6 @@ describe('login', () => {
 
   it.each([
     { name: 'a wrong captcha', change: { randCode: '????' }, msg: '验证码错误' },
-    { name: 'no captcha typed', change: { randCode: undefined }, msg: '验证码错误' },
     { name: 'an unknown captcha id', change: { randId: 'f'.repeat(32) }, msg: '验证码已失效，请刷新' },
     { name: 'a malformed captcha id', change: { randId: '%E0%A4%A' }, msg: '验证码已失效，请刷新' },
     {
@@ -64,7 +63,6 @@ describe('login', () => {
       change: { PassWord: 'orvane2026' },
       msg: '用户名或密码错误',
     },
-    { name: 'no password', change: { PassWord: undefined }, msg: '用户名或密码错误' },
     {
       name: 'a password under another key',
       change: { PassWord: encryptPassword(DEMO_LOGIN.password, 'another-key-16ch') },
@@ -76,6 +74,26 @@ describe('login', () => {
     const reply = envelope(await call(app, 'UserService', 'login', { body }))
     expect(reply).toEqual({ code: '1', msg })
     expect(count('sessions')).toBe(0)
+  })
+
+  it.each([
+    {
+      name: 'every field',
+      change: { LoginName: '', PassWord: '', randCode: undefined },
+      msg: '请输入用户名',
+    },
+    {
+      name: 'the password and the captcha',
+      change: { PassWord: undefined, randCode: '' },
+      msg: '请输入密码',
+    },
+    { name: 'an encrypted empty password', change: { PassWord: encryptPassword('') }, msg: '请输入密码' },
+    { name: 'the captcha', change: { randCode: '' }, msg: '请输入验证码' },
+  ])('asks for the first of $name left empty, and leaves the captcha unused', async ({ change, msg }) => {
+    app = testServer()
+    const body = await loginBody(app, change)
+    expect(envelope(await call(app, 'UserService', 'login', { body }))).toEqual({ code: '1', msg })
+    expect([count('sessions'), count('captchas')]).toEqual([0, 1])
   })
 
   it('uses the captcha up at the first attempt, even a failed one', async () => {

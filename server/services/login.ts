@@ -20,6 +20,13 @@ const schema = z.object({
   openId: text(128).optional(),
 })
 
+// Named in the order the form shows the fields, so the member hears of the first one left empty.
+const REQUIRED: readonly [keyof z.infer<typeof schema>, string][] = [
+  ['LoginName', '请输入用户名'],
+  ['PassWord', '请输入密码'],
+  ['randCode', '请输入验证码'],
+]
+
 function organ(members: Members, orgId: number): { organcode: string; orgName: string; serverid: string } {
   const org = members.organization(orgId)
   if (!org) throw new Error(`organisation ${orgId} is missing`)
@@ -60,8 +67,11 @@ function loginRecord(db: Database.Database, member: MemberRow, token: string): R
   }
 }
 
-/** "UserService"/"login": captcha first (used up by any attempt), then the password. */
+/** "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the password. */
 const checkLogin = publicOperation(schema, (input, ctx): Reply => {
+  // Before the captcha is looked at, so a field left empty does not use it up.
+  const empty = REQUIRED.find(([field]) => input[field] === '')
+  if (empty) return refuse(empty[1])
   const randId = safeDecodeURIComponent(input.randId)
   if (!randId) return refuse(MESSAGES.staleCaptcha)
   const captcha = consumeCaptcha(ctx.db, randId, input.randCode, ctx.now)
