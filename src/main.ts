@@ -4,7 +4,7 @@ import { createAppCore } from './app/bootstrap'
 import { HashHistory } from './app/navigation/HashHistory'
 import { parseHash } from './app/navigation/route-table'
 import { VIEWS_KEY } from './app/navigation/views'
-import { screenDef } from './app/screens'
+import { lazyScreenNames } from './app/screens'
 import { SERVER_BASE } from './shared/settings'
 import { installUiKit } from './app/ui-kit'
 import { BrowserSessionStore } from './platform/BrowserSessionStore'
@@ -52,7 +52,19 @@ core.navigator.onChange(() => feedback.screenChanged())
 const app = createApp(AppView, { navigator: core.navigator })
 installUiKit(app)
 installAppErrorHandler(app, core.services.errors, window)
-app.provide(VIEWS_KEY, name => screenDef(name).view)
+app.provide(VIEWS_KEY, (name, screen) => core.screens.viewOf(name, screen))
 app.mount('#app')
 
-void core.shell.start(address).then(() => history.install(core.navigator))
+void core.shell.start(address).then(() => {
+  history.install(core.navigator)
+  // Once the first screen has painted, the other screens' chunks come while the browser is idle,
+  // so that a later outage does not keep them from opening.
+  requestAnimationFrame(() => void core.screens.prefetch(lazyScreenNames(), whenIdle))
+})
+
+function whenIdle(): Promise<void> {
+  return new Promise(resolve => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 5000 })
+    else setTimeout(resolve, 200)
+  })
+}

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Navigator } from './navigation/Navigator'
 import { carriesOpenId } from './navigation/route-table'
 import { ScreenNav } from './navigation/ScreenNav'
-import { screenDef } from './screens'
+import { ScreenLoader } from './ScreenLoader'
+import { START_SCREENS, screenDef } from './screens'
 import { createServices, type AppServices, type Ports } from './services'
 import { Shell } from './Shell'
 import type { AppExit, BackButton, SplashScreen, StatusBar } from '../platform/ports'
@@ -19,11 +20,13 @@ export interface AppCore {
   navigator: Navigator
   services: AppServices
   shell: Shell
+  screens: ScreenLoader
 }
 
 /** Wires the navigation model, the services and the shell; nothing here touches the DOM. */
 export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
   const holder: { services?: AppServices; shell?: Shell } = {}
+  const screens = new ScreenLoader(screenDef, START_SCREENS)
   const navigator = reactive(
     new Navigator({
       build: (name, params, stack, nav) => {
@@ -35,7 +38,8 @@ export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
         if (carriesOpenId(name)) {
           holder.services.auth.setOpenId(typeof params.openId === 'string' ? params.openId : undefined)
         }
-        return screenDef(name).create(
+        return screens.build(
+          name,
           params,
           holder.services,
           new ScreenNav(stack, nav, () => shell.defaultRoot()),
@@ -60,5 +64,5 @@ export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
   })
   holder.services = services
   holder.shell = shell
-  return { navigator, services, shell }
+  return { navigator, services, shell, screens }
 }

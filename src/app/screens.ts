@@ -1,36 +1,39 @@
-import { defineAsyncComponent, type Component } from 'vue'
-import type { ScreenNav } from './navigation/ScreenNav'
 import type { ScreenName } from './navigation/route-table'
-import type { Params, Screen } from './navigation/types'
-import type { AppServices } from './services'
-import { homePagesScreens } from '../pages/homePages/screens'
-import { loginScreens } from '../pages/login/screens'
+import type { ScreenDef, ScreenModule, ScreenTable } from './navigation/types'
+import { agentsScreens } from '../pages/agents/screens'
+import homePagesScreen from '../pages/homePages/HomePages.screen'
+import loginScreen from '../pages/login/Login.screen'
+import newsListPageScreen from '../pages/news/NewsListPage.screen'
 import { newsScreens } from '../pages/news/screens'
 import { spiritScreens } from '../pages/spirit/screens'
-import { agentsScreens } from '../pages/agents/screens'
 import { mineScreens } from '../pages/mine/screens'
 import { moreScreens } from '../pages/more/screens'
 import { userMessageScreens } from '../pages/userMessage/screens'
-import { Placeholder } from '../pages/placeholder/Placeholder'
 
-/** How one screen is built and drawn. */
-export interface ScreenDef {
-  create(params: Params, services: AppServices, nav: ScreenNav): Screen
-  view: Component
-}
-
-export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>
-
-/** Each feature adds its screens here; views not needed at start load on first use. */
+/**
+ * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
+ * feature's `screens.ts`, naming the title bar shown while it loads and the module that builds it
+ * (`<Name>.screen.ts`, default export `{ create, view } satisfies ScreenModule`), e.g.
+ *
+ *   LifeDetail: { title: '会议详情', load: () => import('./LifeDetail.screen') },
+ *
+ * with `back: false` for a screen that has no back arrow (a tab root). Never import a screen's
+ * class or view from here: that would pull it into the start chunk.
+ */
 export const SCREENS: ScreenTable = {
-  ...loginScreens,
   ...newsScreens,
   ...spiritScreens,
   ...moreScreens,
   ...mineScreens,
   ...agentsScreens,
   ...userMessageScreens,
-  ...homePagesScreens,
+}
+
+/** The screens the app can start on: in the start chunk, so the first paint waits on no fetch. */
+export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
+  Login: loginScreen,
+  HomePages: homePagesScreen,
+  NewsListPage: newsListPageScreen,
 }
 
 /** Titles of the screens still drawn by the stand-in. */
@@ -47,15 +50,21 @@ const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
 
 const TAB_ROOTS: readonly ScreenName[] = ['NewsListPage', 'LearnList', 'MoreAll', 'Integral', 'MineTab']
 
-const placeholderView = defineAsyncComponent(() => import('../pages/placeholder/PlaceholderView.vue'))
-
 export function screenDef(name: string): ScreenDef {
   const def = SCREENS[name as ScreenName]
   if (def) return def
   const title = PLACEHOLDER_TITLES[name as ScreenName] ?? name
+  const isTabRoot = TAB_ROOTS.includes(name as ScreenName)
   return {
-    create: (_params, _services, nav) =>
-      new Placeholder(title, !TAB_ROOTS.includes(name as ScreenName) || nav.canGoBack, nav),
-    view: placeholderView,
+    title,
+    back: !isTabRoot,
+    load: async () => ({
+      default: (await import('../pages/placeholder/Placeholder.screen')).placeholderScreen(title, isTabRoot),
+    }),
   }
+}
+
+/** Every screen whose chunk is not in the start chunk, for fetching while the app is idle. */
+export function lazyScreenNames(): string[] {
+  return [...Object.keys(SCREENS), ...Object.keys(PLACEHOLDER_TITLES)]
 }

@@ -11,6 +11,8 @@ export interface NavEntry {
 /** Builds screens and is told when the visible screen of any stack changes. */
 export interface StackHost {
   build(name: string, params: Params, stack: NavStack): Screen
+  /** prepares a screen built outside `build` (one whose code arrived later) as `build` does */
+  adopt(screen: Screen): Screen
   changed(): void
 }
 
@@ -57,6 +59,20 @@ export class NavStack implements NavStackLike {
     this.entries = [entry]
     this.start(entry)
     return entry
+  }
+
+  /**
+   * Puts `screen` in place of the stand-in `isStandIn` picks (drawn while the screen's code was
+   * loading) and starts it; the entry keeps its place and id. False when the stand-in has left.
+   */
+  settle(isStandIn: (screen: Screen) => boolean, screen: Screen): boolean {
+    const index = this.entries.findIndex(entry => isStandIn(entry.screen))
+    const standIn = this.entries[index]
+    if (!standIn) return false
+    const entry = { ...standIn, screen: this.host.adopt(screen) }
+    this.entries.splice(index, 1, entry)
+    this.start(entry)
+    return true
   }
 
   /** Discards every screen, the top one first. */

@@ -41,7 +41,10 @@ export class Navigator implements StackHost {
   }
 
   build(name: string, params: Params, stack: NavStack): Screen {
-    const screen = this.options.build(name, params, stack, this)
+    return this.adopt(this.options.build(name, params, stack, this))
+  }
+
+  adopt(screen: Screen): Screen {
     return this.options.wrap ? this.options.wrap(screen) : screen
   }
 

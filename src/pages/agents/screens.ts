@@ -1,10 +1,5 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { Agents } from './Agents'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const agentsScreens: ScreenTable = {
-  Agents: {
-    create: (params, s) => new Agents(params, { agentList: s.agentList, auth: s.auth, timers: s.timers }),
-    view: defineAsyncComponent(() => import('./AgentsView.vue')),
-  },
+  Agents: { title: '待办提醒', back: false, load: () => import('./Agents.screen') },
 }

@@ -1,14 +1,5 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { MineTab } from './MineTab'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const mineScreens: ScreenTable = {
-  MineTab: {
-    create: (_params, s, nav) =>
-      new MineTab(
-        { auth: s.auth, mineTab: s.mineTab, update: s.update, global: s.global, native: s.native },
-        nav,
-      ),
-    view: defineAsyncComponent(() => import('./MineTabView.vue')),
-  },
+  MineTab: { title: '个人中心', back: false, load: () => import('./MineTab.screen') },
 }

@@ -1,11 +1,5 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { MoreAll } from './MoreAll'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const moreScreens: ScreenTable = {
-  MoreAll: {
-    create: (_params, s, nav) =>
-      new MoreAll({ auth: s.auth, promise: s.promise, native: s.native, browser: s.browser }, nav),
-    view: defineAsyncComponent(() => import('./MoreAllView.vue')),
-  },
+  MoreAll: { title: '发现', back: false, load: () => import('./MoreAll.screen') },
 }

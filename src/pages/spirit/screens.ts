@@ -1,16 +1,6 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { SpiritDetail } from './SpiritDetail'
-import { SpiritIndex } from './SpiritIndex'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const spiritScreens: ScreenTable = {
-  SpiritIndex: {
-    create: (params, s, nav) =>
-      new SpiritIndex(params, { spirit: s.spirit, auth: s.auth, native: s.native, browser: s.browser }, nav),
-    view: defineAsyncComponent(() => import('./SpiritIndexView.vue')),
-  },
-  SpiritDetail: {
-    create: (params, _s, nav) => new SpiritDetail(params, nav),
-    view: defineAsyncComponent(() => import('./SpiritDetailView.vue')),
-  },
+  SpiritIndex: { title: '十九大精神', load: () => import('./SpiritIndex.screen') },
+  SpiritDetail: { title: '十九大精神详情', load: () => import('./SpiritDetail.screen') },
 }

@@ -1,11 +1,5 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { UserMessage } from './UserMessage'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const userMessageScreens: ScreenTable = {
-  UserMessage: {
-    create: (_params, s, nav) =>
-      new UserMessage({ user: s.user, auth: s.auth, common: s.common, native: s.native }, nav),
-    view: defineAsyncComponent(() => import('./UserMessageView.vue')),
-  },
+  UserMessage: { title: '个人资料', load: () => import('./UserMessage.screen') },
 }

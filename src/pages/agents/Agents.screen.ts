@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { Agents } from './Agents'
+import view from './AgentsView.vue'
+
+export default {
+  create: (params, s) => new Agents(params, { agentList: s.agentList, auth: s.auth, timers: s.timers }),
+  view,
+} satisfies ScreenModule

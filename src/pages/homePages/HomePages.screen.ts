@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { HomePages } from './HomePages'
+import view from './HomePagesView.vue'
+
+export default {
+  create: (params, _services, nav) => new HomePages(params, nav),
+  view,
+} satisfies ScreenModule

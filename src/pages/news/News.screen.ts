@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { News } from './News'
+import view from './NewsView.vue'
+
+export default {
+  create: (params, s, nav) => new News(params, { news: s.news, auth: s.auth, browser: s.browser }, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,13 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { NewsListPage } from './NewsListPage'
+import view from './NewsListPageView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new NewsListPage(
+      params,
+      { newsList: s.newsList, common: s.common, auth: s.auth, update: s.update, timers: s.timers },
+      nav,
+    ),
+  view,
+} satisfies ScreenModule

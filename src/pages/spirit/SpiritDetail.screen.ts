@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { SpiritDetail } from './SpiritDetail'
+import view from './SpiritDetailView.vue'
+
+export default {
+  create: (params, _services, nav) => new SpiritDetail(params, nav),
+  view,
+} satisfies ScreenModule

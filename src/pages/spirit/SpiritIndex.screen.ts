@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { SpiritIndex } from './SpiritIndex'
+import view from './SpiritIndexView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new SpiritIndex(params, { spirit: s.spirit, auth: s.auth, native: s.native, browser: s.browser }, nav),
+  view,
+} satisfies ScreenModule

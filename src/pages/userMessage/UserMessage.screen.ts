@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { UserMessage } from './UserMessage'
+import view from './UserMessageView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new UserMessage({ user: s.user, auth: s.auth, common: s.common, native: s.native }, nav),
+  view,
+} satisfies ScreenModule
