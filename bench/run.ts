@@ -42,7 +42,7 @@ function bundle(): void {
 }
 
 async function serverThroughput(dir: string): Promise<void> {
-  const app = buildServer({
+  const app = await buildServer({
     dbFile: join(dir, 'bench.db'),
     passwordKey: 'orvane-demo-key!',
     allowedOrigins: [],
@@ -50,9 +50,11 @@ async function serverThroughput(dir: string): Promise<void> {
     logger: false,
   })
   await app.ready()
-  const openId = (
-    app.db.prepare("SELECT open_id FROM members WHERE login_name = 'demo'").get() as { open_id: string }
-  ).open_id
+  const { open_id: openId } = await app.db
+    .selectFrom('members')
+    .select('open_id')
+    .where('login_name', '=', 'demo')
+    .executeTakeFirstOrThrow()
   const form = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }
   const cases: [string, () => Promise<unknown>][] = [
     [
@@ -105,7 +107,7 @@ async function startUp(dir: string): Promise<void> {
     console.log('start-up: skipped, no Chromium found (set ORVANE_CHROMIUM)')
     return
   }
-  const app = buildServer({
+  const app = await buildServer({
     dbFile: join(dir, 'startup.db'),
     passwordKey: 'orvane-demo-key!',
     allowedOrigins: [],

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { sql } from 'kysely'
 import {
   call,
   envelope,
@@ -24,8 +25,9 @@ function post(url: string, payload: string, type = FORM_TYPE): InjectOptions {
   return { method: 'POST', url, headers: { 'content-type': type }, payload }
 }
 
-function writes(): number {
-  return (app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+async function writes(): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT total_changes() AS n`.execute(app.db)
+  return rows[0].n
 }
 
 const LOGIN = operationUrl('UserService', 'login')
@@ -64,7 +66,7 @@ describe('bad input', () => {
     {
       name: 'a missing field',
       msg: '参数错误：columnId',
-      request: async a => post(NEWS_PAGE, JSON.stringify({ pageNo: 1, openId: openIdOf(a, 'demo') })),
+      request: async a => post(NEWS_PAGE, JSON.stringify({ pageNo: 1, openId: await openIdOf(a, 'demo') })),
     },
     {
       name: 'no ServiceName',
@@ -102,22 +104,22 @@ describe('bad input', () => {
       request: async () => ({ url: '/qel/%E0%A4%A' }),
     },
   ])('refuses $name under HTTP 200 and writes nothing', async ({ msg, request }) => {
-    app = testServer()
+    app = await testServer()
     const options = await request(app)
-    const before = writes()
+    const before = await writes()
     const response = await app.inject(options)
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: '1', msg })
-    expect(writes()).toBe(before)
+    expect(await writes()).toBe(before)
   })
 
   it('answers an unexpected failure with "0991" and no details', async () => {
     const lines: string[] = []
-    app = testServer({ logger: true, logStream: { write: line => lines.push(line) } })
-    app.db.exec('DROP TABLE news')
+    app = await testServer({ logger: true, logStream: { write: line => lines.push(line) } })
+    await sql`DROP TABLE news`.execute(app.db)
     const response = await post(
       NEWS_PAGE,
-      JSON.stringify({ pageNo: 1, columnId: '1', openId: openIdOf(app, 'demo') }),
+      JSON.stringify({ pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo') }),
     )
     const reply = await app.inject(response)
     expect(reply.statusCode).toBe(200)
@@ -129,7 +131,7 @@ describe('bad input', () => {
 describe('the log', () => {
   it('never holds the token, the password or the captcha answer', async () => {
     const lines: string[] = []
-    app = testServer({ logger: true, logStream: { write: line => lines.push(line) } })
+    app = await testServer({ logger: true, logStream: { write: line => lines.push(line) } })
     const body = await loginBody(app)
     const answer = String(body.randCode)
     const login = envelope(await call(app, 'UserService', 'login', { body }))
@@ -137,7 +139,7 @@ describe('the log', () => {
     await call(app, 'UserService', 'getInfoByid', { query: { SignToken: token } })
     await app.inject({ url: `/nowhere?SignToken=${token}` })
     await app.inject(post(`${LOGIN}&SignToken=${token}`, 'not json'))
-    app.db.exec('DROP TABLE commitments')
+    await sql`DROP TABLE commitments`.execute(app.db)
     await call(app, 'UserService', 'getUserHomePage', { query: { SignToken: token } })
 
     const log = lines.join('')
@@ -158,7 +160,7 @@ describe('cross-origin calls', () => {
     { origin: 'https://evil.example', header: undefined },
     { origin: undefined, header: undefined },
   ])('from $origin get allow-origin $header', async ({ origin, header }) => {
-    app = testServer({ allowedOrigins: [ALLOWED] })
+    app = await testServer({ allowedOrigins: [ALLOWED] })
     const headers = origin ? { origin } : {}
     const simple = await app.inject({ url: '/qel/code', headers })
     expect(simple.headers['access-control-allow-origin']).toBe(header)
@@ -174,7 +176,7 @@ describe('cross-origin calls', () => {
 describe('captcha', () => {
   it('is a real PNG of about 100 by 38 whose answer stays on the server for five minutes', async () => {
     const now = Date.UTC(2026, 11, 20, 8)
-    app = testServer({ now: () => now })
+    app = await testServer({ now: () => now })
     const reply = envelope(await app.inject({ url: '/qel/code?ACCESS_TYPE=Android&SignToken=whatever' }))
     expect(reply.code).toBe(0)
     const data = reply.data as { picture: string; randId: string }
@@ -183,9 +185,11 @@ describe('captcha', () => {
     const png = Buffer.from(data.picture, 'base64')
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([100, 38])
-    const row = app.db
-      .prepare('SELECT answer, expires_at AS expiresAt FROM captchas WHERE rand_id = ?')
-      .get(data.randId)
+    const row = await app.db
+      .selectFrom('captchas')
+      .select(['answer', 'expires_at as expiresAt'])
+      .where('rand_id', '=', data.randId)
+      .executeTakeFirst()
     expect(row).toEqual({ answer: expect.stringMatching(/^[A-Za-z0-9]{4}$/), expiresAt: now + 300_000 })
   })
 })
@@ -198,21 +202,21 @@ describe('files and the built client', () => {
     '/files/news/..%2f..%2fstatic.ts',
     '/files/%2e%2e%2f%2e%2e%2fpackage.json',
   ])('refuses %s', async url => {
-    app = testServer()
+    app = await testServer()
     const response = await app.inject({ url })
     expect(response.statusCode).toBeGreaterThanOrEqual(400)
     expect(response.body).not.toMatch(/import|buildServer|"name"/)
   })
 
   it.each(['/files/', '/files/news/'])('lists no folder at %s', async url => {
-    app = testServer()
+    app = await testServer()
     const response = await app.inject({ url })
     expect(response.statusCode).toBeGreaterThanOrEqual(400)
     expect(response.body).not.toContain('headline-1.png')
   })
 
   it('asks for a build while there is none', async () => {
-    app = testServer()
+    app = await testServer()
     const response = await app.inject({ url: '/' })
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe('请先运行 npm run build')
@@ -221,7 +225,7 @@ describe('files and the built client', () => {
   it('serves the built client at the root', async () => {
     const dist = tempDir()
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-    app = testServer({ staticDir: dist })
+    app = await testServer({ staticDir: dist })
     const response = await app.inject({ url: '/' })
     expect(response.headers['content-type']).toContain('text/html')
     expect(response.body).toContain('<title>Orvane</title>')

@@ -1,10 +1,10 @@
 import cors from '@fastify/cors'
-import type Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import { createCaptcha } from './captcha.ts'
 import { openDatabase } from './db/database.ts'
+import type { Db } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { asRecord, dispatch } from './dispatch.ts'
 import type { DispatchDeps, RawRecord } from './dispatch.ts'
@@ -17,7 +17,7 @@ import { registerStatic } from './static.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database; tests and the start script read it directly. */
-    db: Database.Database
+    db: Db
   }
 }
 
@@ -68,11 +68,16 @@ function isClientError(error: FastifyError): boolean {
 }
 
 /** Builds the server on its database (migrated, and seeded when empty); it does not listen. */
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile)
-  seedIfEmpty(db, now())
+  const db = await openDatabase(options.dbFile)
+  try {
+    await seedIfEmpty(db, now())
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
 
   const app = Fastify({
     logger: loggerOptions(options),
@@ -88,7 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.decorate('db', db)
   app.addHook('onClose', async () => {
-    db.close()
+    await db.destroy()
   })
 
   // The client sends JSON text under a form content type; both read the same way.
@@ -149,7 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
 
-  app.get('/qel/code', async () => ok(createCaptcha(db, now())))
+  app.get('/qel/code', async () => ok(await createCaptcha(db, now())))
 
   app.get('/qel/UploadFile', async request => {
     const query = request.query as RawRecord

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3'
 import { Resvg } from '@resvg/resvg-js'
 import { randomBytes } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
-import { defineQueries } from './db/database.ts'
+import type { Db } from './db/database.ts'
 
 const LIFETIME_MS = 5 * 60_000
 
@@ -15,15 +14,8 @@ export interface CaptchaPicture {
 /** How a login attempt's captcha turned out. */
 export type CaptchaCheck = 'passed' | 'wrong' | 'stale'
 
-const queries = defineQueries({
-  purgeExpired: 'DELETE FROM captchas WHERE expires_at <= @now',
-  insert: 'INSERT INTO captchas (rand_id, answer, expires_at) VALUES (@randId, @answer, @expiresAt)',
-  find: 'SELECT answer, expires_at AS expiresAt FROM captchas WHERE rand_id = @randId',
-  remove: 'DELETE FROM captchas WHERE rand_id = @randId',
-})
-
 /** Draws four distorted characters as a PNG and remembers the answer for five minutes. */
-export function createCaptcha(db: Database.Database, now: number): CaptchaPicture {
+export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture> {
   // Characters that read alike in a distorted picture are left out.
   const { text, data } = svgCaptcha.create({
     size: 4,
@@ -36,11 +28,13 @@ export function createCaptcha(db: Database.Database, now: number): CaptchaPictur
   })
   const png = new Resvg(data).render().asPng()
   const randId = randomBytes(16).toString('hex')
-  const q = queries(db)
-  db.transaction(() => {
-    q.purgeExpired.run({ now })
-    q.insert.run({ randId, answer: text, expiresAt: now + LIFETIME_MS })
-  })()
+  await db.transaction().execute(async trx => {
+    await trx.deleteFrom('captchas').where('expires_at', '<=', now).execute()
+    await trx
+      .insertInto('captchas')
+      .values({ rand_id: randId, answer: text, expires_at: now + LIFETIME_MS })
+      .execute()
+  })
   return { picture: png.toString('base64'), randId }
 }
 
@@ -48,18 +42,18 @@ export function createCaptcha(db: Database.Database, now: number): CaptchaPictur
  * Uses up the captcha whatever the outcome, so each picture allows one guess. Letter case does not
  * matter: the picture does not show it reliably.
  */
-export function consumeCaptcha(
-  db: Database.Database,
+export async function consumeCaptcha(
+  db: Db,
   randId: string,
   typed: string,
   now: number,
-): CaptchaCheck {
-  const q = queries(db)
-  const row = db.transaction(() => {
-    const found = q.find.get({ randId }) as { answer: string; expiresAt: number } | undefined
-    if (found) q.remove.run({ randId })
-    return found
-  })()
-  if (!row || row.expiresAt <= now) return 'stale'
+): Promise<CaptchaCheck> {
+  // One statement reads and removes the row, so two logins racing on one picture cannot both pass.
+  const row = await db
+    .deleteFrom('captchas')
+    .where('rand_id', '=', randId)
+    .returning(['answer', 'expires_at as expiresAt'])
+    .executeTakeFirst()
+  if (!row || Number(row.expiresAt) <= now) return 'stale'
   return row.answer.toLowerCase() === typed.trim().toLowerCase() ? 'passed' : 'wrong'
 }

@@ -42,18 +42,18 @@ function firstIssuePath(error: z.ZodError): string {
  * Identifies the caller as the operation requires, checks the member id the client claims against
  * that identity, validates the record and only then runs the handler.
  */
-export function dispatch(
+export async function dispatch(
   op: Operation,
   record: RawRecord,
   query: RawRecord,
   request: FastifyRequest,
   deps: DispatchDeps,
-): Reply {
+): Promise<Reply> {
   const now = deps.now()
   let identity: OperationContext['identity'] = null
   if (op.auth !== 'public') {
     const credentials = { signToken: query.SignToken, openId: record.openId }
-    const result = resolveIdentity(deps.db, credentials, now, op.auth === 'memberOrOpenId')
+    const result = await resolveIdentity(deps.db, credentials, now, op.auth === 'memberOrOpenId')
     if (result.kind === 'invalid') return SESSION_INVALID
     if (result.kind === 'none') return op.auth === 'member' ? SESSION_INVALID : refuse(MESSAGES.noIdentity)
     identity = result.identity

@@ -18,13 +18,13 @@ describe('operations that need a session', () => {
     { name: 'an unknown token', query: { SignToken: 'x'.repeat(43) } },
     { name: 'an empty token', query: { SignToken: '' } },
   ])('answer "0999" to $name', async ({ query }) => {
-    app = testServer()
+    app = await testServer()
     expect(envelope(await call(app, 'UserService', 'getInfoByid', { query }))).toEqual(INVALID)
   })
 
   it('answer "0999" once the session has expired, and not a moment before', async () => {
     let now = Date.UTC(2026, 11, 20)
-    app = testServer({ now: () => now, sessionHours: 2 })
+    app = await testServer({ now: () => now, sessionHours: 2 })
     const session = await loginAsDemo(app)
     now += 2 * HOUR - 1
     expect(envelope(await call(app, 'UserService', 'getInfoByid', { query: session })).code).toBe(0)
@@ -33,13 +33,13 @@ describe('operations that need a session', () => {
   })
 
   it('answer "0999" to an openId alone', async () => {
-    app = testServer()
-    const query = { openId: openIdOf(app, 'demo') }
+    app = await testServer()
+    const query = { openId: await openIdOf(app, 'demo') }
     expect(envelope(await call(app, 'UserService', 'getInfoByid', { query }))).toEqual(INVALID)
   })
 
   it('refuse a userId or UserID naming another member, without their data', async () => {
-    app = testServer()
+    app = await testServer()
     const session = await loginAsDemo(app)
     for (const query of [
       { ...session, userId: '2' },
@@ -56,33 +56,35 @@ describe('operations that need a session', () => {
 
 describe('operations open to a session or an openId', () => {
   it('identify a deep-linked member by the openId alone', async () => {
-    app = testServer()
+    app = await testServer()
     const reply = envelope(
-      await call(app, 'CommonService', 'getAllTodoInfo', { query: { openId: openIdOf(app, 'zhangli') } }),
+      await call(app, 'CommonService', 'getAllTodoInfo', {
+        query: { openId: await openIdOf(app, 'zhangli') },
+      }),
     )
     expect(reply.code).toBe(0)
     expect(todoRoles(reply)).toEqual(['组织委员', '党员'])
   })
 
   it('read the openId from the body of a POST', async () => {
-    app = testServer()
-    const body = { pageNo: 1, columnId: '1', openId: openIdOf(app, 'demo'), ACCESS_TYPE: 'Android' }
+    app = await testServer()
+    const body = { pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo'), ACCESS_TYPE: 'Android' }
     expect(envelope(await call(app, 'GNewsService', 'getNewsPage', { body })).code).toBe(0)
-    const inQuery = { query: { openId: openIdOf(app, 'demo') }, body: { pageNo: 1, columnId: '1' } }
+    const inQuery = { query: { openId: await openIdOf(app, 'demo') }, body: { pageNo: 1, columnId: '1' } }
     expect(envelope(await call(app, 'GNewsService', 'getNewsPage', inQuery)).msg).toBe('缺少身份信息')
   })
 
   it('act for the session member even when another member’s openId comes along', async () => {
-    app = testServer()
+    app = await testServer()
     const session = await loginAsDemo(app)
-    const query = { ...session, openId: openIdOf(app, 'zhangli') }
+    const query = { ...session, openId: await openIdOf(app, 'zhangli') }
     const reply = envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))
     expect(todoRoles(reply)).toEqual(['党支部书记', '纪检委员', '党员'])
   })
 
   it('answer "0999" to a sent token that is not valid, even with a good openId', async () => {
-    app = testServer()
-    const query = { SignToken: 'stale', openId: openIdOf(app, 'demo') }
+    app = await testServer()
+    const query = { SignToken: 'stale', openId: await openIdOf(app, 'demo') }
     expect(envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))).toEqual(INVALID)
   })
 
@@ -90,7 +92,7 @@ describe('operations open to a session or an openId', () => {
     { name: 'neither', query: {} },
     { name: 'an unknown openId', query: { openId: 'not-a-member-openid-0000' } },
   ])('refuse a call with $name', async ({ query }) => {
-    app = testServer()
+    app = await testServer()
     expect(envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))).toEqual({
       code: '1',
       msg: '缺少身份信息',

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './db/database.ts'
 import { Members } from './members.ts'
 import { findSession } from './sessions.ts'
 
@@ -26,23 +26,23 @@ function sent(value: unknown): boolean {
  * A sent token decides on its own: valid gives its member, anything else is an invalid session,
  * even when an openId comes along. Only a call without a token may be identified by its openId.
  */
-export function resolveIdentity(
-  db: Database.Database,
+export async function resolveIdentity(
+  db: Db,
   credentials: Credentials,
   now: number,
   allowOpenId: boolean,
-): IdentityResult {
+): Promise<IdentityResult> {
   const { signToken, openId } = credentials
   if (sent(signToken)) {
     if (typeof signToken !== 'string' || signToken.length > 256) return { kind: 'invalid' }
-    const owner = findSession(db, signToken, now)
+    const owner = await findSession(db, signToken, now)
     if (!owner) return { kind: 'invalid' }
     return { kind: 'member', identity: { ...owner, via: 'session' } }
   }
   if (!allowOpenId || typeof openId !== 'string' || openId === '' || openId.length > 128) {
     return { kind: 'none' }
   }
-  const member = new Members(db).byOpenId(openId)
+  const member = await new Members(db).byOpenId(openId)
   if (!member) return { kind: 'none' }
   return { kind: 'member', identity: { memberId: member.id, roleId: member.currentRoleId, via: 'openId' } }
 }

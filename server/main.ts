@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
-  const app = buildServer({ ...settings, logger: true })
+  const app = await buildServer({ ...settings, logger: true })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  const demo = new Members(app.db).byLoginName(DEMO_LOGIN.userName)
+  const demo = await new Members(app.db).byLoginName(DEMO_LOGIN.userName)
   console.log(`Orvane is running at http://localhost:${port}/`)
   console.log(`Demo login: user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`)
   if (demo) console.log(`Demo member's deep-link openId: ${demo.openId} (e.g. /#/agents/${demo.openId})`)

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import { defineQueries } from './db/database.ts'
+import type { Db } from './db/database.ts'
 import type { PasswordHash } from './passwords.ts'
 
 /** A member row as the operations read it. */
@@ -37,54 +36,83 @@ export interface HeldRole {
   orgId: number
 }
 
-const MEMBER_COLUMNS = `id, login_name AS loginName, name, sex, mobile, user_type AS userType, duty, remark,
-  job, photo_url AS photoUrl, org_id AS orgId, group_id AS groupId, current_role_id AS currentRoleId,
-  open_id AS openId`
-
-const queries = defineQueries({
-  byId: `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`,
-  byOpenId: `SELECT ${MEMBER_COLUMNS} FROM members WHERE open_id = ?`,
-  byLoginName: `SELECT ${MEMBER_COLUMNS} FROM members WHERE login_name = ?`,
-  password: 'SELECT password_salt AS salt, password_hash AS hash FROM members WHERE id = ?',
-  organization: `SELECT id, parent_id AS parentId, name, organcode, serverid, kind
-                 FROM organizations WHERE id = ?`,
-  heldRole: `SELECT r.id AS roleId, r.name AS roleName, mr.org_id AS orgId
-             FROM member_roles mr JOIN roles r ON r.id = mr.role_id
-             WHERE mr.member_id = ? AND mr.role_id = ?`,
-  heldRoles: `SELECT r.id AS roleId, r.name AS roleName, mr.org_id AS orgId
-              FROM member_roles mr JOIN roles r ON r.id = mr.role_id
-              WHERE mr.member_id = ? ORDER BY mr.sort, r.id`,
-})
+const MEMBER_COLUMNS = [
+  'id',
+  'login_name as loginName',
+  'name',
+  'sex',
+  'mobile',
+  'user_type as userType',
+  'duty',
+  'remark',
+  'job',
+  'photo_url as photoUrl',
+  'org_id as orgId',
+  'group_id as groupId',
+  'current_role_id as currentRoleId',
+  'open_id as openId',
+] as const
 
 /** Reads members, their organisations and roles. */
 export class Members {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
-  byId(id: number): MemberRow | null {
-    return (queries(this.db).byId.get(id) as MemberRow | undefined) ?? null
+  private async member(
+    column: 'id' | 'open_id' | 'login_name',
+    value: number | string,
+  ): Promise<MemberRow | null> {
+    const row = await this.db
+      .selectFrom('members')
+      .select(MEMBER_COLUMNS)
+      .where(column, '=', value)
+      .executeTakeFirst()
+    return row ?? null
   }
 
-  byOpenId(openId: string): MemberRow | null {
-    return (queries(this.db).byOpenId.get(openId) as MemberRow | undefined) ?? null
+  byId(id: number): Promise<MemberRow | null> {
+    return this.member('id', id)
   }
 
-  byLoginName(loginName: string): MemberRow | null {
-    return (queries(this.db).byLoginName.get(loginName) as MemberRow | undefined) ?? null
+  byOpenId(openId: string): Promise<MemberRow | null> {
+    return this.member('open_id', openId)
   }
 
-  password(id: number): PasswordHash | null {
-    return (queries(this.db).password.get(id) as PasswordHash | undefined) ?? null
+  byLoginName(loginName: string): Promise<MemberRow | null> {
+    return this.member('login_name', loginName)
   }
 
-  organization(id: number): OrganizationRow | null {
-    return (queries(this.db).organization.get(id) as OrganizationRow | undefined) ?? null
+  async password(id: number): Promise<PasswordHash | null> {
+    const row = await this.db
+      .selectFrom('members')
+      .select(['password_salt as salt', 'password_hash as hash'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row ?? null
   }
 
-  heldRole(memberId: number, roleId: number): HeldRole | null {
-    return (queries(this.db).heldRole.get(memberId, roleId) as HeldRole | undefined) ?? null
+  async organization(id: number): Promise<OrganizationRow | null> {
+    const row = await this.db
+      .selectFrom('organizations')
+      .select(['id', 'parent_id as parentId', 'name', 'organcode', 'serverid', 'kind'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row ?? null
   }
 
-  heldRoles(memberId: number): HeldRole[] {
-    return queries(this.db).heldRoles.all(memberId) as HeldRole[]
+  private heldRolesQuery(memberId: number) {
+    return this.db
+      .selectFrom('member_roles as mr')
+      .innerJoin('roles as r', 'r.id', 'mr.role_id')
+      .select(['r.id as roleId', 'r.name as roleName', 'mr.org_id as orgId'])
+      .where('mr.member_id', '=', memberId)
+  }
+
+  async heldRole(memberId: number, roleId: number): Promise<HeldRole | null> {
+    const row = await this.heldRolesQuery(memberId).where('mr.role_id', '=', roleId).executeTakeFirst()
+    return row ?? null
+  }
+
+  heldRoles(memberId: number): Promise<HeldRole[]> {
+    return this.heldRolesQuery(memberId).orderBy('mr.sort').orderBy('r.id').execute()
   }
 }

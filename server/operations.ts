@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { z } from 'zod'
+import type { Db } from './db/database.ts'
 import type { Reply } from './envelope.ts'
 import type { Identity } from './identity.ts'
 
@@ -8,7 +8,7 @@ export type AuthMode = 'public' | 'member' | 'memberOrOpenId'
 
 /** What a handler gets besides its parsed input. */
 export interface OperationContext {
-  readonly db: Database.Database
+  readonly db: Db
   readonly now: number
   /** Absent only for public operations. */
   readonly identity: Identity | null
@@ -29,7 +29,7 @@ export interface Operation<S extends z.ZodType = z.ZodType> {
   readonly auth: AuthMode
   /** Set for operations whose record must never travel in a URL. */
   readonly postOnly?: boolean
-  handler(input: z.output<S>, context: OperationContext): Reply
+  handler(input: z.output<S>, context: OperationContext): Promise<Reply>
 }
 
 /** A table row keyed by "ServiceName.TransName". */
@@ -38,7 +38,7 @@ export type OperationRow = readonly [string, Operation]
 /** An operation anyone may call. */
 export function publicOperation<S extends z.ZodType>(
   schema: S,
-  handler: (input: z.output<S>, context: OperationContext) => Reply,
+  handler: (input: z.output<S>, context: OperationContext) => Promise<Reply>,
 ): Operation<S> {
   return { schema, auth: 'public', handler }
 }
@@ -47,12 +47,12 @@ export function publicOperation<S extends z.ZodType>(
 export function memberOperation<S extends z.ZodType>(
   auth: 'member' | 'memberOrOpenId',
   schema: S,
-  handler: (input: z.output<S>, context: MemberContext) => Reply,
+  handler: (input: z.output<S>, context: MemberContext) => Promise<Reply>,
 ): Operation<S> {
   return {
     schema,
     auth,
-    handler(input, context) {
+    async handler(input, context) {
       const { identity } = context
       if (!identity) throw new Error(`a ${auth} operation ran without an identity`)
       return handler(input, { ...context, identity })

@@ -26,12 +26,13 @@ let copies = 0
 
 // Seeding hashes every member's password; doing it once per test file and copying the file keeps each
 // test on a database of its own without paying for that again.
-function freshDatabaseFile(): string {
+async function freshDatabaseFile(): Promise<string> {
   if (!template) {
-    template = join(workDir, 'template.db')
-    const db = openDatabase(template)
-    seedIfEmpty(db, Date.now())
-    db.close()
+    const file = join(workDir, 'template.db')
+    const db = await openDatabase(file)
+    await seedIfEmpty(db, Date.now())
+    await db.destroy()
+    template = file
   }
   const file = join(workDir, `test-${++copies}.db`)
   copyFileSync(template, file)
@@ -39,9 +40,9 @@ function freshDatabaseFile(): string {
 }
 
 /** A server on a freshly seeded database file of its own, with no built client. */
-export function testServer(overrides: Partial<ServerOptions> = {}): FastifyInstance {
+export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
-    dbFile: freshDatabaseFile(),
+    dbFile: await freshDatabaseFile(),
     passwordKey: TEST_KEY,
     allowedOrigins: [],
     staticDir: join(workDir, 'no-build'),
@@ -70,10 +71,12 @@ export function envelope(response: LightMyRequestResponse): { code: unknown; msg
 export async function captcha(app: FastifyInstance): Promise<{ randId: string; answer: string }> {
   const response = await app.inject({ method: 'GET', url: '/qel/code?ACCESS_TYPE=Android' })
   const { randId } = envelope(response).data as { randId: string }
-  const row = app.db.prepare('SELECT answer FROM captchas WHERE rand_id = ?').get(randId) as {
-    answer: string
-  }
-  return { randId, answer: row.answer }
+  const { answer } = await app.db
+    .selectFrom('captchas')
+    .select('answer')
+    .where('rand_id', '=', randId)
+    .executeTakeFirstOrThrow()
+  return { randId, answer }
 }
 
 /** Calls an operation the way the client's transport does. */
@@ -129,9 +132,11 @@ export async function loginAsDemo(app: FastifyInstance): Promise<Record<string, 
 }
 
 /** The seeded openId of a member. */
-export function openIdOf(app: FastifyInstance, loginName: string): string {
-  const row = app.db.prepare('SELECT open_id AS openId FROM members WHERE login_name = ?').get(loginName) as {
-    openId: string
-  }
-  return row.openId
+export async function openIdOf(app: FastifyInstance, loginName: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('members')
+    .select('open_id')
+    .where('login_name', '=', loginName)
+    .executeTakeFirstOrThrow()
+  return row.open_id
 }

@@ -1,89 +1,126 @@
 import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
+import { hashPassword, hashToken } from '../passwords.ts'
 import { call, envelope, loginAsDemo, tempDir, TEST_KEY } from '../test-support.ts'
-import { MIGRATIONS, migrate } from './migrations.ts'
 import { openDatabase } from './database.ts'
+import type { Db } from './database.ts'
+import { MIGRATIONS, migrate } from './migrations.ts'
 import { seedIfEmpty } from './seed.ts'
 
-function counts(db: Database.Database): Record<string, number> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
-    ]),
+const options = { passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent', logger: false }
+
+async function counts(db: Db): Promise<Record<string, number>> {
+  const tables = await db.introspection.getTables()
+  const entries = await Promise.all(
+    tables.map(async ({ name }) => {
+      const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)}`.execute(db)
+      return [name, Number(rows[0].n)] as const
+    }),
   )
+  return Object.fromEntries(entries)
+}
+
+async function applied(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)
+  return rows.map(row => row.name)
 }
 
 describe('schema', () => {
-  it('brings a new database to the newest version and leaves it there', () => {
-    const db = openDatabase(':memory:')
-    const newest = MIGRATIONS[MIGRATIONS.length - 1].version
-    expect(db.pragma('user_version', { simple: true })).toBe(newest)
-    expect(migrate(db)).toBe(newest)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+  it('brings a new database to the newest step and leaves it there', async () => {
+    const db = await openDatabase(':memory:')
+    expect(await applied(db)).toEqual(Object.keys(MIGRATIONS).sort())
+    expect(await migrate(db)).toEqual([])
+    const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db)
+    expect(rows[0].foreign_keys).toBe(1)
+    await db.destroy()
   })
 
-  it('runs only the steps a database has not had, each with its version', () => {
-    const db = new Database(':memory:')
-    migrate(db, [{ version: 1, sql: 'CREATE TABLE a (x)' }])
-    migrate(db, [
-      { version: 1, sql: 'CREATE TABLE a (x)' },
-      { version: 2, sql: 'CREATE TABLE b (x)' },
-    ])
-    expect(db.pragma('user_version', { simple: true })).toBe(2)
-    expect(() => migrate(db, [{ version: 3, sql: 'CREATE TABLE c (x); BROKEN' }])).toThrow()
-    expect(db.pragma('user_version', { simple: true })).toBe(2)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined()
-    db.close()
+  it('runs a step that sorts before one already run, and rolls a failing step back whole', async () => {
+    const db = await openDatabase(':memory:')
+    const later = {
+      ...MIGRATIONS,
+      '0000-early': { up: (d: Db) => d.schema.createTable('early').addColumn('x', 'text').execute() },
+    }
+    expect(await migrate(db, later)).toEqual(['0000-early'])
+    const broken = {
+      ...later,
+      '9999-broken': {
+        async up(d: Db) {
+          await d.schema.createTable('half').addColumn('x', 'text').execute()
+          await sql`BROKEN`.execute(d)
+        },
+      },
+    }
+    await expect(migrate(db, broken)).rejects.toThrow()
+    const names = (await db.introspection.getTables()).map(table => table.name)
+    expect(names).toContain('early')
+    expect(names).not.toContain('half')
+    expect(await applied(db)).not.toContain('9999-broken')
+    await db.destroy()
   })
 
-  it('rejects steps out of order', () => {
-    const db = new Database(':memory:')
-    const steps = [
-      { version: 2, sql: 'SELECT 1' },
-      { version: 1, sql: 'SELECT 1' },
-    ]
-    expect(() => migrate(db, steps)).toThrow('out of order')
-    db.close()
+  it('adopts a file made before the migrator, keeping its members and their sessions', async () => {
+    const file = join(tempDir(), 'orvane.db')
+    const old = new SQLite(file)
+    old.pragma('journal_mode = WAL')
+    old.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'schema-before-migrator.sql'), 'utf8'))
+    old.pragma('user_version = 1')
+    old.exec(`INSERT INTO organizations (id, name, organcode, serverid, kind) VALUES (7, '老支部', 'OLD1', '9', 'branch');
+              INSERT INTO roles (id, name) VALUES (3, '党员');`)
+    const { salt, hash } = hashPassword('old-password')
+    old
+      .prepare(
+        `INSERT INTO members (id, login_name, name, sex, org_id, current_role_id, password_salt, password_hash, open_id)
+         VALUES (42, 'old', '老党员', '女', 7, 3, ?, ?, 'old-open-id')`,
+      )
+      .run(salt, hash)
+    old.prepare('INSERT INTO member_roles (member_id, role_id, org_id) VALUES (42, 3, 7)').run()
+    old
+      .prepare('INSERT INTO sessions (token_hash, member_id, role_id, expires_at) VALUES (?, 42, 3, ?)')
+      .run(hashToken('a-token-from-before'), Date.now() + 3_600_000)
+    old.close()
+
+    const app = await buildServer({ ...options, dbFile: file })
+    expect(await applied(app.db)).toEqual(Object.keys(MIGRATIONS).sort())
+    const reply = envelope(
+      await call(app, 'UserService', 'getInfoByid', { query: { SignToken: 'a-token-from-before' } }),
+    )
+    expect(reply.data).toMatchObject({ info: [{ userId: '42', userName: '老党员', organName: '老支部' }] })
+    expect(await counts(app.db)).toMatchObject({ members: 1, sessions: 1, organizations: 1, news: 0 })
+    await app.close()
   })
 })
 
 describe('seed', () => {
-  it('fills an empty database once and never again', () => {
-    const db = openDatabase(':memory:')
-    expect(seedIfEmpty(db, Date.now())).toBe(true)
-    const first = counts(db)
+  it('fills an empty database once and never again', async () => {
+    const db = await openDatabase(':memory:')
+    expect(await seedIfEmpty(db, Date.now())).toBe(true)
+    const first = await counts(db)
     expect(first).toMatchObject({ members: 6, organizations: 6, dictionaries: 13 })
     expect(first.news).toBeGreaterThanOrEqual(65 + 4 * 5)
-    expect(seedIfEmpty(db, Date.now())).toBe(false)
-    expect(counts(db)).toEqual(first)
-    const openIds = db.prepare('SELECT open_id AS id FROM members').all() as { id: string }[]
+    expect(await seedIfEmpty(db, Date.now())).toBe(false)
+    expect(await counts(db)).toEqual(first)
+    const openIds = await db.selectFrom('members').select('open_id as id').execute()
     expect(new Set(openIds.map(row => row.id)).size).toBe(6)
     expect(openIds.every(row => /^[A-Za-z0-9_-]{24}$/.test(row.id))).toBe(true)
-    db.close()
+    await db.destroy()
   })
 
   it('keeps members, their openIds and sessions in a database file across restarts', async () => {
     const file = join(tempDir(), 'data', 'orvane.db')
-    const options = {
-      dbFile: file,
-      passwordKey: TEST_KEY,
-      allowedOrigins: [],
-      staticDir: '/nonexistent',
-      logger: false,
-    }
-    const first = buildServer(options)
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    const first = await buildServer({ ...options, dbFile: file })
+    const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first.db)
+    expect(rows[0].journal_mode).toBe('wal')
     const session = await loginAsDemo(first)
-    const openIds = first.db.prepare('SELECT open_id FROM members ORDER BY id').all()
+    const openIds = await first.db.selectFrom('members').select('open_id').orderBy('id').execute()
     await first.close()
 
-    const second = buildServer(options)
-    expect(second.db.prepare('SELECT open_id FROM members ORDER BY id').all()).toEqual(openIds)
+    const second = await buildServer({ ...options, dbFile: file })
+    expect(await second.db.selectFrom('members').select('open_id').orderBy('id').execute()).toEqual(openIds)
     expect(envelope(await call(second, 'UserService', 'getInfoByid', { query: session })).code).toBe(0)
     await second.close()
   })

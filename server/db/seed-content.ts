@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './database.ts'
 import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 
 const DICTIONARIES: Record<string, readonly (readonly [string, string])[]> = {
@@ -87,49 +87,71 @@ const PROMISE_SUMMARY =
   '<ul><li>组织生活会按期召开；</li><li>支部学习资料全部完成。</li></ul>'
 
 /** Dictionaries, versions, links, to-dos, attachments and the demo member's commitments. */
-export function seedContent(db: Database.Database, now: number): void {
-  const dict = db.prepare('INSERT INTO dictionaries (code, item_code, item_name, sort) VALUES (?, ?, ?, ?)')
-  for (const [code, items] of Object.entries(DICTIONARIES)) {
-    items.forEach(([itemCode, itemName], sort) => dict.run(code, itemCode, itemName, sort))
-  }
-  const version = db.prepare('INSERT INTO app_versions (version, url, info, released_at) VALUES (?, ?, ?, ?)')
-  VERSIONS.forEach(row => version.run(...row))
-  const link = db.prepare(
-    'INSERT INTO hot_links (group_name, group_sort, title, issue_date, link, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  HOT_LINKS.forEach(([group, links], groupSort) =>
-    links.forEach(([title, date], sort) =>
-      link.run(
-        group,
-        groupSort,
-        title,
-        date,
-        `https://example.org/spirit/${groupSort + 1}/${sort + 1}`,
-        sort,
+export async function seedContent(db: Db, now: number): Promise<void> {
+  await db
+    .insertInto('dictionaries')
+    .values(
+      Object.entries(DICTIONARIES).flatMap(([code, items]) =>
+        items.map(([item_code, item_name], sort) => ({ code, item_code, item_name, sort })),
       ),
-    ),
-  )
-  const todo = db.prepare(
-    'INSERT INTO todos (member_id, role_name, business_name, cnt, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  TODOS.forEach((row, sort) => todo.run(...row, sort))
-  const attachment = db.prepare(
-    `INSERT INTO attachments (business_tab, business_id, real_name, create_date, file_name, extension)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  ATTACHMENTS.forEach(row => attachment.run(...row))
+    )
+    .execute()
+  await db
+    .insertInto('app_versions')
+    .values(VERSIONS.map(([version, url, info, released_at]) => ({ version, url, info, released_at })))
+    .execute()
+  await db
+    .insertInto('hot_links')
+    .values(
+      HOT_LINKS.flatMap(([group_name, links], group_sort) =>
+        links.map(([title, issue_date], sort) => ({
+          group_name,
+          group_sort,
+          title,
+          issue_date,
+          link: `https://example.org/spirit/${group_sort + 1}/${sort + 1}`,
+          sort,
+        })),
+      ),
+    )
+    .execute()
+  await db
+    .insertInto('todos')
+    .values(
+      TODOS.map(([member_id, role_name, business_name, cnt], sort) => ({
+        member_id,
+        role_name,
+        business_name,
+        cnt,
+        sort,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('attachments')
+    .values(
+      ATTACHMENTS.map(([business_tab, business_id, real_name, create_date, file_name, extension]) => ({
+        business_tab,
+        business_id,
+        real_name,
+        create_date,
+        file_name,
+        extension,
+      })),
+    )
+    .execute()
   const year = new Date(now).getFullYear()
-  const commitment = db.prepare(
-    `INSERT INTO commitments (member_id, year, info, summary, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  commitment.run(
-    DEMO_MEMBER_ID,
-    year - 1,
-    '<p>按时参加组织生活，完成年度学习任务。</p>',
-    '<p>全年任务已完成。</p>',
-    now,
-    now,
-  )
-  commitment.run(DEMO_MEMBER_ID, year, PROMISE_INFO, PROMISE_SUMMARY, now, now)
+  const stamps = { member_id: DEMO_MEMBER_ID, created_at: now, updated_at: now }
+  await db
+    .insertInto('commitments')
+    .values([
+      {
+        ...stamps,
+        year: year - 1,
+        info: '<p>按时参加组织生活，完成年度学习任务。</p>',
+        summary: '<p>全年任务已完成。</p>',
+      },
+      { ...stamps, year, info: PROMISE_INFO, summary: PROMISE_SUMMARY },
+    ])
+    .execute()
 }

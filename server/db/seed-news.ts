@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './database.ts'
 import { TOP_ORG_ID } from './seed-people.ts'
 
 const TOPICS = [
@@ -143,13 +143,20 @@ function newsItems(): NewsSeed[] {
 }
 
 /** News of every column but the last, which stays empty. */
-export function seedNews(db: Database.Database): void {
-  const insert = db.prepare(
-    `INSERT INTO news (id, org_id, column_id, title, issue_date, first_image, link_url, content)
-     VALUES (@id, @org, @column, @title, @date, @picture, @link, @content)`,
-  )
-  newsItems().forEach((item, index) => {
-    const id = index + 1
-    insert.run({ ...item, id, link: `https://example.org/orvane/news/${id}` })
-  })
+export async function seedNews(db: Db): Promise<void> {
+  await db
+    .insertInto('news')
+    .values(
+      newsItems().map((item, index) => ({
+        id: index + 1,
+        org_id: item.org,
+        column_id: item.column,
+        title: item.title,
+        issue_date: item.date,
+        first_image: item.picture,
+        link_url: `https://example.org/orvane/news/${index + 1}`,
+        content: item.content,
+      })),
+    )
+    .execute()
 }

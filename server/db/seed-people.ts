@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../passwords.ts'
+import type { Db } from './database.ts'
 
 /** The demo member's login, printed at start and used by tests. */
 export const DEMO_LOGIN = { userName: 'demo', password: 'orvane2026' } as const
@@ -157,26 +157,43 @@ const MEMBERS: readonly SeedMember[] = [
 export const DEMO_MEMBER_ID = 1
 
 /** Inserts the organisation tree, the roles and the members with their roles. */
-export function seedPeople(db: Database.Database): void {
-  const org = db.prepare(
-    `INSERT INTO organizations (id, parent_id, name, organcode, serverid, kind, sort)
-     VALUES (@id, @parent, @name, @organcode, @serverid, @kind, @id)`,
-  )
-  ORGANIZATIONS.forEach(row => org.run(row))
-  const role = db.prepare('INSERT INTO roles (id, name) VALUES (?, ?)')
-  ROLES.forEach((name, index) => role.run(index + 1, name))
-  const member = db.prepare(
-    `INSERT INTO members (id, login_name, name, sex, mobile, user_type, duty, remark, job, photo_url,
-       org_id, group_id, current_role_id, password_salt, password_hash, open_id)
-     VALUES (@id, @login, @name, @sex, @mobile, @userType, @duty, @remark, @job, '',
-       @org, @group, @currentRole, @salt, @hash, @openId)`,
-  )
-  const held = db.prepare('INSERT INTO member_roles (member_id, role_id, org_id, sort) VALUES (?, ?, ?, ?)')
+export async function seedPeople(db: Db): Promise<void> {
+  await db
+    .insertInto('organizations')
+    .values(ORGANIZATIONS.map(({ parent, ...row }) => ({ ...row, parent_id: parent, sort: row.id })))
+    .execute()
+  await db
+    .insertInto('roles')
+    .values(ROLES.map((name, index) => ({ id: index + 1, name })))
+    .execute()
   for (const m of MEMBERS) {
     const { salt, hash } = hashPassword(m.password)
-    const openId = randomBytes(18).toString('base64url')
-    const { roles: _roles, password: _password, ...fields } = m
-    member.run({ ...fields, currentRole: m.roles[0][0], salt, hash, openId })
-    m.roles.forEach(([roleId, roleOrg], index) => held.run(m.id, roleId, roleOrg, index))
+    await db
+      .insertInto('members')
+      .values({
+        id: m.id,
+        login_name: m.login,
+        name: m.name,
+        sex: m.sex,
+        mobile: m.mobile,
+        user_type: m.userType,
+        duty: m.duty,
+        remark: m.remark,
+        job: m.job,
+        photo_url: '',
+        org_id: m.org,
+        group_id: m.group,
+        current_role_id: m.roles[0][0],
+        password_salt: salt,
+        password_hash: hash,
+        open_id: randomBytes(18).toString('base64url'),
+      })
+      .execute()
+    await db
+      .insertInto('member_roles')
+      .values(
+        m.roles.map(([roleId, orgId], sort) => ({ member_id: m.id, role_id: roleId, org_id: orgId, sort })),
+      )
+      .execute()
   }
 }

@@ -1,13 +1,7 @@
 import { z } from 'zod'
-import { defineQueries } from '../db/database.ts'
 import { ok } from '../envelope.ts'
 import { memberOperation } from '../operations.ts'
 import { idText, text } from './fields.ts'
-
-const queries = defineQueries({
-  find: `SELECT real_name AS realName, create_date AS createDate, file_name AS fileName, extension
-         FROM attachments WHERE business_tab = @businessTab AND business_id = @businessId ORDER BY id`,
-})
 
 const schema = z.object({
   action: z.literal('find'),
@@ -16,13 +10,14 @@ const schema = z.object({
 })
 
 /** The attachment lookup; each file's address is `filePath` + `fileName` + `extension`. */
-export const findAttachments = memberOperation('memberOrOpenId', schema, (input, ctx) => {
-  const rows = queries(ctx.db).find.all({ businessTab: input.businessTab, businessId: input.businessId }) as {
-    realName: string
-    createDate: string
-    fileName: string
-    extension: string
-  }[]
+export const findAttachments = memberOperation('memberOrOpenId', schema, async (input, ctx) => {
+  const rows = await ctx.db
+    .selectFrom('attachments')
+    .select(['real_name as realName', 'create_date as createDate', 'file_name as fileName', 'extension'])
+    .where('business_tab', '=', input.businessTab)
+    .where('business_id', '=', input.businessId)
+    .orderBy('id')
+    .execute()
   const filePath = `${ctx.origin}/files/attachments/`
   return ok({ file: rows.map(row => ({ ...row, filePath })) })
 })

@@ -4,8 +4,8 @@ import { call, envelope, loginAsDemo, openIdOf, testServer } from '../test-suppo
 import { compareVersions } from './common.ts'
 
 let app: FastifyInstance
-beforeEach(() => {
-  app = testServer()
+beforeEach(async () => {
+  app = await testServer()
 })
 afterEach(() => app.close())
 
@@ -82,7 +82,7 @@ describe('version check', () => {
 describe('to-dos', () => {
   it('lists every role the member holds, with its waiting work as JSON text', async () => {
     const reply = envelope(
-      await call(app, 'CommonService', 'getAllTodoInfo', { query: { openId: openIdOf(app, 'demo') } }),
+      await call(app, 'CommonService', 'getAllTodoInfo', { query: { openId: await openIdOf(app, 'demo') } }),
     )
     const groups = (reply.data as { roleName: string; todoList: string }[]).map(group => ({
       roleName: group.roleName,
@@ -111,7 +111,7 @@ describe('to-dos', () => {
 
 describe('congress-spirit links', () => {
   it('gives exactly the two groups, each with dated https links', async () => {
-    const body = { flag: '1', moudleType: '99', openId: openIdOf(app, 'demo') }
+    const body = { flag: '1', moudleType: '99', openId: await openIdOf(app, 'demo') }
     const reply = envelope(await call(app, 'CommonService', 'getHotWordsContent', { body }))
     const groups = reply.data as {
       name: string
@@ -175,7 +175,7 @@ describe('the member’s own records', () => {
   })
 
   it('gives empty texts when the member has no commitment this year', async () => {
-    app.db.prepare('DELETE FROM commitments').run()
+    await app.db.deleteFrom('commitments').execute()
     const session = await loginAsDemo(app)
     const reply = envelope(await call(app, 'UserService', 'getUserHomePage', { query: session }))
     expect(reply.data).toEqual({ swear: { info: '', Summary: '' } })

@@ -1,22 +1,18 @@
 import { z } from 'zod'
-import { defineQueries } from '../db/database.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { Members } from '../members.ts'
 import { memberOperation, publicOperation } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 
-const queries = defineQueries({
-  dictionary: 'SELECT item_code, item_name FROM dictionaries WHERE code = @code ORDER BY sort, item_code',
-  versions: 'SELECT version, url, info FROM app_versions',
-  todos: `SELECT role_name AS roleName, business_name AS businessName, cnt FROM todos
-          WHERE member_id = @memberId ORDER BY sort, id`,
-  hotLinks: `SELECT group_name AS groupName, title, issue_date AS issueDate, link FROM hot_links
-             ORDER BY group_sort, sort, id`,
-})
-
-const getDirectionList = publicOperation(z.object({ code: text(64).min(1) }), (input, ctx) => {
-  const items = queries(ctx.db).dictionary.all({ code: input.code })
+const getDirectionList = publicOperation(z.object({ code: text(64).min(1) }), async (input, ctx) => {
+  const items = await ctx.db
+    .selectFrom('dictionaries')
+    .select(['item_code', 'item_name'])
+    .where('code', '=', input.code)
+    .orderBy('sort')
+    .orderBy('item_code')
+    .execute()
   if (items.length === 0) return refuse(MESSAGES.noDictionary)
   return ok({ [input.code]: items })
 })
@@ -34,26 +30,32 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-const getNewVersion = publicOperation(z.object({ APP_VERSION: z.string().regex(VERSION) }), (input, ctx) => {
-  const versions = (queries(ctx.db).versions.all() as { version: string; url: string; info: string }[])
-    .filter(row => VERSION.test(row.version))
-    .sort((a, b) => compareVersions(b.version, a.version))
-  const newest = versions[0]
-  if (!newest) return ok({ exist: 'N', url: '', info: '' })
-  const exist = compareVersions(newest.version, input.APP_VERSION) > 0 ? 'Y' : 'N'
-  return ok({ exist, url: newest.url, info: newest.info })
-})
+const getNewVersion = publicOperation(
+  z.object({ APP_VERSION: z.string().regex(VERSION) }),
+  async (input, ctx) => {
+    const versions = (await ctx.db.selectFrom('app_versions').select(['version', 'url', 'info']).execute())
+      .filter(row => VERSION.test(row.version))
+      .sort((a, b) => compareVersions(b.version, a.version))
+    const newest = versions[0]
+    if (!newest) return ok({ exist: 'N', url: '', info: '' })
+    const exist = compareVersions(newest.version, input.APP_VERSION) > 0 ? 'Y' : 'N'
+    return ok({ exist, url: newest.url, info: newest.info })
+  },
+)
 
 // Every role the member holds gets a group, also one with nothing waiting.
-const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), (_input, ctx) => {
+const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), async (_input, ctx) => {
   const { memberId } = ctx.identity
-  const rows = queries(ctx.db).todos.all({ memberId }) as {
-    roleName: string
-    businessName: string
-    cnt: number
-  }[]
+  const rows = await ctx.db
+    .selectFrom('todos')
+    .select(['role_name as roleName', 'business_name as businessName', 'cnt'])
+    .where('member_id', '=', memberId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const roles = await new Members(ctx.db).heldRoles(memberId)
   return ok(
-    new Members(ctx.db).heldRoles(memberId).map(({ roleName }) => ({
+    roles.map(({ roleName }) => ({
       roleName,
       todoList: JSON.stringify(
         rows.filter(row => row.roleName === roleName).map(({ businessName, cnt }) => ({ businessName, cnt })),
@@ -67,13 +69,14 @@ const HOT_GROUPS = ['中央精神', '国资委部署'] as const
 const getHotWordsContent = memberOperation(
   'memberOrOpenId',
   z.object({ flag: text(8).optional(), moudleType: text(8).optional() }),
-  (_input, ctx) => {
-    const rows = queries(ctx.db).hotLinks.all() as {
-      groupName: string
-      title: string
-      issueDate: string
-      link: string
-    }[]
+  async (_input, ctx) => {
+    const rows = await ctx.db
+      .selectFrom('hot_links')
+      .select(['group_name as groupName', 'title', 'issue_date as issueDate', 'link'])
+      .orderBy('group_sort')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return ok(
       HOT_GROUPS.map(name => ({
         name,

@@ -4,7 +4,15 @@ import { commonOperations } from './common.ts'
 import { newsOperations } from './news.ts'
 import { userOperations } from './user.ts'
 
-/** Every operation of "/qel/json", keyed by "ServiceName.TransName"; a new service adds its rows here. */
+/**
+ * Every operation of "/qel/json", keyed by "ServiceName.TransName"; a new service adds its rows here.
+ *
+ * A service is a module of rows like news.ts (a good one to copy): each handler is async, reads and writes
+ * through `ctx.db` (a typed `Kysely<Database>`, the same on SQLite and PostgreSQL) and returns
+ * `ok(...)` or `refuse(...)`. Writes that belong together go in one `ctx.db.transaction().execute(...)`.
+ * New tables: their interfaces in db/schema.ts, a migration file in db/migrations/ and one line in
+ * MIGRATIONS (db/migrations.ts); demo rows in a seed module called from db/seed.ts.
+ */
 export function allOperations(): Map<string, Operation> {
   return operationTable(userOperations, commonOperations, newsOperations)
 }

@@ -7,13 +7,17 @@ import { call, encryptPassword, envelope, loginBody, TEST_KEY, testServer } from
 let app: FastifyInstance
 afterEach(() => app?.close())
 
-function count(table: 'sessions' | 'captchas'): number {
-  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+async function count(table: 'sessions' | 'captchas'): Promise<number> {
+  const { n } = await app.db
+    .selectFrom(table)
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 describe('login', () => {
   it('returns the whole login record and keeps only a hash of the token', async () => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app)
     const reply = envelope(await call(app, 'UserService', 'login', { body }))
     expect(reply).toMatchObject({ code: 0 })
@@ -30,9 +34,9 @@ describe('login', () => {
     })
     const token = data.SignToken as string
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const stored = app.db.prepare('SELECT token_hash AS hash FROM sessions').all() as { hash: string }[]
+    const stored = await app.db.selectFrom('sessions').select('token_hash as hash').execute()
     expect(stored).toEqual([{ hash: hashToken(token) }])
-    expect(count('captchas')).toBe(0)
+    expect(await count('captchas')).toBe(0)
 
     const info = envelope(await call(app, 'UserService', 'getInfoByid', { query: { SignToken: token } }))
     expect(info.code).toBe(0)
@@ -42,7 +46,7 @@ describe('login', () => {
     { name: 'upper', typed: (answer: string) => answer.toUpperCase() },
     { name: 'lower', typed: (answer: string) => answer.toLowerCase() },
   ])('accepts the captcha typed in $name case', async ({ typed }) => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app)
     body.randCode = typed(String(body.randCode))
     expect(envelope(await call(app, 'UserService', 'login', { body })).code).toBe(0)
@@ -69,11 +73,11 @@ describe('login', () => {
       msg: '用户名或密码错误',
     },
   ])('refuses $name and opens no session', async ({ change, msg }) => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app, change)
     const reply = envelope(await call(app, 'UserService', 'login', { body }))
     expect(reply).toEqual({ code: '1', msg })
-    expect(count('sessions')).toBe(0)
+    expect(await count('sessions')).toBe(0)
   })
 
   it.each([
@@ -90,14 +94,14 @@ describe('login', () => {
     { name: 'an encrypted empty password', change: { PassWord: encryptPassword('') }, msg: '请输入密码' },
     { name: 'the captcha', change: { randCode: '' }, msg: '请输入验证码' },
   ])('asks for the first of $name left empty, and leaves the captcha unused', async ({ change, msg }) => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app, change)
     expect(envelope(await call(app, 'UserService', 'login', { body }))).toEqual({ code: '1', msg })
-    expect([count('sessions'), count('captchas')]).toEqual([0, 1])
+    expect([await count('sessions'), await count('captchas')]).toEqual([0, 1])
   })
 
   it('uses the captcha up at the first attempt, even a failed one', async () => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app, { PassWord: encryptPassword('wrong') })
     expect(envelope(await call(app, 'UserService', 'login', { body })).msg).toBe('用户名或密码错误')
     const retry = { ...body, PassWord: encryptPassword(DEMO_LOGIN.password) }
@@ -105,12 +109,12 @@ describe('login', () => {
       code: '1',
       msg: '验证码已失效，请刷新',
     })
-    expect(count('sessions')).toBe(0)
+    expect(await count('sessions')).toBe(0)
   })
 
   it('refuses a captcha once five minutes have passed', async () => {
     let now = Date.UTC(2026, 11, 20, 8, 0, 0)
-    app = testServer({ now: () => now })
+    app = await testServer({ now: () => now })
     const early = await loginBody(app)
     const late = await loginBody(app)
     now += 5 * 60_000 - 1
@@ -120,12 +124,12 @@ describe('login', () => {
   })
 
   it('never takes the password from a URL', async () => {
-    app = testServer()
+    app = await testServer()
     const body = await loginBody(app)
     const query = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]))
     const reply = envelope(await call(app, 'UserService', 'login', { method: 'GET', query }))
     expect(reply).toEqual({ code: '1', msg: '请求格式错误' })
-    expect(count('sessions')).toBe(0)
+    expect(await count('sessions')).toBe(0)
   })
 })
 

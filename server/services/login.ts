@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import { z } from 'zod'
 import { consumeCaptcha } from '../captcha.ts'
+import type { Db } from '../db/database.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
@@ -27,19 +27,23 @@ const REQUIRED: readonly [keyof z.infer<typeof schema>, string][] = [
   ['randCode', '请输入验证码'],
 ]
 
-function organ(members: Members, orgId: number): { organcode: string; orgName: string; serverid: string } {
-  const org = members.organization(orgId)
+async function organ(
+  members: Members,
+  orgId: number,
+): Promise<{ organcode: string; orgName: string; serverid: string }> {
+  const org = await members.organization(orgId)
   if (!org) throw new Error(`organisation ${orgId} is missing`)
   return { organcode: org.organcode, orgName: org.name, serverid: org.serverid }
 }
 
 /** The record the client keeps whole as its login; every id is text. */
-function loginRecord(db: Database.Database, member: MemberRow, token: string): Record<string, unknown> {
+async function loginRecord(db: Db, member: MemberRow, token: string): Promise<Record<string, unknown>> {
   const members = new Members(db)
-  const role = members.heldRole(member.id, member.currentRoleId)
+  const role = await members.heldRole(member.id, member.currentRoleId)
   if (!role) throw new Error(`member ${member.id} does not hold their current role`)
-  const roleOrg = organ(members, role.orgId)
-  const branch = organ(members, member.orgId)
+  const roleOrg = await organ(members, role.orgId)
+  const branch = await organ(members, member.orgId)
+  const roles = await members.heldRoles(member.id)
   return {
     SignToken: token,
     user: {
@@ -59,7 +63,7 @@ function loginRecord(db: Database.Database, member: MemberRow, token: string): R
       orgObj: { organcode: roleOrg.organcode, orgName: roleOrg.orgName },
     },
     organ: { orgId: String(member.orgId), ...branch },
-    roles: members.heldRoles(member.id).map(held => ({
+    roles: roles.map(held => ({
       roleId: String(held.roleId),
       roleName: held.roleName,
       org_id: String(held.orgId),
@@ -68,20 +72,20 @@ function loginRecord(db: Database.Database, member: MemberRow, token: string): R
 }
 
 /** "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the password. */
-const checkLogin = publicOperation(schema, (input, ctx): Reply => {
+const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> => {
   // Before the captcha is looked at, so a field left empty does not use it up.
   const empty = REQUIRED.find(([field]) => input[field] === '')
   if (empty) return refuse(empty[1])
   const randId = safeDecodeURIComponent(input.randId)
   if (!randId) return refuse(MESSAGES.staleCaptcha)
-  const captcha = consumeCaptcha(ctx.db, randId, input.randCode, ctx.now)
+  const captcha = await consumeCaptcha(ctx.db, randId, input.randCode, ctx.now)
   if (captcha === 'stale') return refuse(MESSAGES.staleCaptcha)
   if (captcha === 'wrong') return refuse(MESSAGES.wrongCaptcha)
 
   const members = new Members(ctx.db)
-  const member = input.LoginName ? members.byLoginName(input.LoginName) : null
+  const member = input.LoginName ? await members.byLoginName(input.LoginName) : null
   const password = decryptPassword(input.PassWord, ctx.passwordKey)
-  const stored = member ? members.password(member.id) : null
+  const stored = member ? await members.password(member.id) : null
   if (!member || !stored || password === null) {
     verifyDecoy(password ?? '')
     return refuse(MESSAGES.wrongLogin)
@@ -89,8 +93,8 @@ const checkLogin = publicOperation(schema, (input, ctx): Reply => {
   if (!verifyPassword(password, stored)) return refuse(MESSAGES.wrongLogin)
 
   const owner = { memberId: member.id, roleId: member.currentRoleId }
-  const token = createSession(ctx.db, owner, ctx.now, ctx.sessionHours)
-  return ok(loginRecord(ctx.db, member, token))
+  const token = await createSession(ctx.db, owner, ctx.now, ctx.sessionHours)
+  return ok(await loginRecord(ctx.db, member, token))
 })
 
 // The password would otherwise end up in URLs, and so in proxies' and browsers' histories.

@@ -5,7 +5,7 @@ import { call, envelope, loginAsDemo, testServer } from '../test-support.ts'
 let app: FastifyInstance
 let session: Record<string, string>
 beforeEach(async () => {
-  app = testServer()
+  app = await testServer()
   session = await loginAsDemo(app)
 })
 afterEach(() => app.close())

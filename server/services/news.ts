@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineQueries } from '../db/database.ts'
+import type { Db } from '../db/database.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { memberOperation } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
@@ -8,22 +8,33 @@ import { idText, pageNumber, rowId, text } from './fields.ts'
 const PAGE_SIZE = 10
 const HEADLINES = 5
 
+const ITEM = [
+  'news.id',
+  'news.org_id as orgId',
+  'news.column_id as columnId',
+  'news.title',
+  'news.issue_date as issueDate',
+  'news.first_image as firstImage',
+] as const
+
 // A given organisation narrows the news to it and the organisations beneath it.
-const IN_SCOPE = `(@orgId IS NULL OR org_id IN (
-  WITH RECURSIVE scope(id) AS (
-    SELECT id FROM organizations WHERE id = @orgId
-    UNION SELECT o.id FROM organizations o JOIN scope s ON o.parent_id = s.id)
-  SELECT id FROM scope))`
-
-const ITEM = `id, org_id AS orgId, column_id AS columnId, title, issue_date AS issueDate, first_image AS firstImage`
-
-const queries = defineQueries({
-  page: `SELECT ${ITEM} FROM news WHERE column_id = @columnId AND ${IN_SCOPE}
-         ORDER BY issue_date DESC, id DESC LIMIT @limit OFFSET @offset`,
-  count: `SELECT COUNT(*) AS count FROM news WHERE column_id = @columnId AND ${IN_SCOPE}`,
-  headlines: `SELECT ${ITEM} FROM news WHERE first_image <> '' ORDER BY issue_date DESC, id DESC LIMIT @limit`,
-  byId: `SELECT ${ITEM}, link_url AS linkUrl, content FROM news WHERE id = @id`,
-})
+function columnNews(db: Db, columnId: string, orgId: number | null) {
+  const inColumn = db.selectFrom('news').where('news.column_id', '=', columnId)
+  if (orgId === null) return inColumn
+  return db
+    .withRecursive('scope(id)', rec =>
+      rec
+        .selectFrom('organizations')
+        .select('id')
+        .where('id', '=', orgId)
+        .union(
+          rec.selectFrom('organizations as o').innerJoin('scope as s', 's.id', 'o.parent_id').select('o.id'),
+        ),
+    )
+    .selectFrom('news')
+    .where('news.column_id', '=', columnId)
+    .where('news.org_id', 'in', eb => eb.selectFrom('scope').select('scope.id'))
+}
 
 interface NewsRow {
   id: number
@@ -63,17 +74,26 @@ const pageSchema = z.object({
   orgId: idText.optional(),
 })
 
-const getNewsPage = memberOperation('memberOrOpenId', pageSchema, (input, ctx) => {
+const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   // An organisation that is not a plain id matches nothing rather than everything.
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
-  const q = queries(ctx.db)
-  const scope = { columnId: input.columnId, orgId }
-  const { count } = q.count.get(scope) as { count: number }
+  const news = columnNews(ctx.db, input.columnId, orgId)
+  const { count } = await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const total = Number(count)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const rows = offset < count ? (q.page.all({ ...scope, limit: PAGE_SIZE, offset }) as NewsRow[]) : []
+  const rows =
+    offset < total
+      ? await news
+          .select(ITEM)
+          .orderBy('news.issue_date', 'desc')
+          .orderBy('news.id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(offset)
+          .execute()
+      : []
   return ok({
     pagingModel: rows.map(row => item(row, ctx.origin)),
-    totalPageNum: Math.ceil(count / PAGE_SIZE),
+    totalPageNum: Math.ceil(total / PAGE_SIZE),
   })
 })
 
@@ -85,19 +105,30 @@ const indexSchema = z.object({
   moduleType: text(8).optional(),
 })
 
-const getIndexNews = memberOperation('memberOrOpenId', indexSchema, (_input, ctx) => {
-  const rows = queries(ctx.db).headlines.all({ limit: HEADLINES }) as NewsRow[]
+const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) => {
+  const rows = await ctx.db
+    .selectFrom('news')
+    .select(ITEM)
+    .where('news.first_image', '<>', '')
+    .orderBy('news.issue_date', 'desc')
+    .orderBy('news.id', 'desc')
+    .limit(HEADLINES)
+    .execute()
   return ok({ gnews: rows.map(row => item(row, ctx.origin)) })
 })
 
 const selectSchema = z.object({ ID: idText, DataOrgID: idText.optional() })
 
-const selectByKey = memberOperation('memberOrOpenId', selectSchema, (input, ctx) => {
+const selectByKey = memberOperation('memberOrOpenId', selectSchema, async (input, ctx) => {
   const id = rowId(input.ID)
   const row =
     id === null
       ? undefined
-      : (queries(ctx.db).byId.get({ id }) as (NewsRow & { linkUrl: string; content: string }) | undefined)
+      : await ctx.db
+          .selectFrom('news')
+          .select([...ITEM, 'news.link_url as linkUrl', 'news.content'])
+          .where('news.id', '=', id)
+          .executeTakeFirst()
   if (!row) return refuse(MESSAGES.noNews)
   return ok({
     GNews: {

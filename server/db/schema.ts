@@ -1,0 +1,146 @@
+import type { ColumnType, Generated } from 'kysely'
+
+// Every table as the queries see it. Column names stay snake_case, as stored; a query names the camelCase
+// field it wants with `as`. Times of the server's own records are milliseconds since the epoch (whole
+// numbers on both engines); dates shown to members are texts as written.
+
+/** Bytes: a Buffer on both engines. */
+type Bytes = Buffer
+
+/** An id the database hands out when the insert leaves it out. */
+type Id = Generated<number>
+
+export interface OrganizationsTable {
+  id: Id
+  parent_id: number | null
+  name: string
+  organcode: string
+  serverid: string
+  kind: 'committee' | 'branch' | 'group'
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface RolesTable {
+  id: Id
+  name: string
+}
+
+export interface MembersTable {
+  id: Id
+  login_name: string
+  name: string
+  sex: '男' | '女'
+  mobile: ColumnType<string, string | undefined, string>
+  user_type: ColumnType<string, string | undefined, string>
+  duty: ColumnType<string, string | undefined, string>
+  remark: ColumnType<string, string | undefined, string>
+  job: ColumnType<string, string | undefined, string>
+  photo_url: ColumnType<string, string | undefined, string>
+  org_id: number
+  group_id: number | null
+  current_role_id: number
+  password_salt: Bytes
+  password_hash: Bytes
+  open_id: string
+}
+
+export interface MemberRolesTable {
+  member_id: number
+  role_id: number
+  org_id: number
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface SessionsTable {
+  token_hash: string
+  member_id: number
+  role_id: number
+  expires_at: number
+}
+
+export interface CaptchasTable {
+  rand_id: string
+  answer: string
+  expires_at: number
+}
+
+export interface DictionariesTable {
+  code: string
+  item_code: string
+  item_name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface AppVersionsTable {
+  version: string
+  url: string
+  info: ColumnType<string, string | undefined, string>
+  released_at: string
+}
+
+export interface NewsTable {
+  id: Id
+  org_id: number
+  column_id: string
+  title: string
+  issue_date: string
+  first_image: ColumnType<string, string | undefined, string>
+  link_url: ColumnType<string, string | undefined, string>
+  content: ColumnType<string, string | undefined, string>
+}
+
+export interface HotLinksTable {
+  id: Id
+  group_name: string
+  group_sort: number
+  title: string
+  issue_date: string
+  link: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface AttachmentsTable {
+  id: Id
+  business_tab: string
+  business_id: string
+  real_name: string
+  create_date: string
+  file_name: string
+  extension: string
+}
+
+export interface CommitmentsTable {
+  id: Id
+  member_id: number
+  year: number
+  info: ColumnType<string, string | undefined, string>
+  summary: ColumnType<string, string | undefined, string>
+  created_at: number
+  updated_at: number
+}
+
+export interface TodosTable {
+  id: Id
+  member_id: number
+  role_name: string
+  business_name: string
+  cnt: ColumnType<number, number | undefined, number>
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** The whole schema; a migration that adds a table adds its interface here. */
+export interface Database {
+  organizations: OrganizationsTable
+  roles: RolesTable
+  members: MembersTable
+  member_roles: MemberRolesTable
+  sessions: SessionsTable
+  captchas: CaptchasTable
+  dictionaries: DictionariesTable
+  app_versions: AppVersionsTable
+  news: NewsTable
+  hot_links: HotLinksTable
+  attachments: AttachmentsTable
+  commitments: CommitmentsTable
+  todos: TodosTable
+}
