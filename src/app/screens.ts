@@ -9,6 +9,7 @@ import { spiritScreens } from '../pages/spirit/screens'
 import { mineScreens } from '../pages/mine/screens'
 import { moreScreens } from '../pages/more/screens'
 import { userMessageScreens } from '../pages/userMessage/screens'
+import { organLifeScreens } from '../pages/organ-life/screens'
 
 /**
  * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
@@ -27,6 +28,7 @@ export const SCREENS: ScreenTable = {
   ...mineScreens,
   ...agentsScreens,
   ...userMessageScreens,
+  ...organLifeScreens,
 }
 
 /** The screens the app can start on: in the start chunk, so the first paint waits on no fetch. */
@@ -40,7 +42,6 @@ export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
 const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
   LearnList: '学习',
   Integral: '积分',
-  Life: '组织生活',
   PayCost: '党费交纳',
   Promise: '承诺践诺',
   LearningList: '学习心得',

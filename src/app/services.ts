@@ -26,6 +26,7 @@ import { AgentListService } from '../pages/agents/AgentListService'
 import { MineTabService } from '../pages/mine/MineTabService'
 import { PromiseService } from '../pages/more/PromiseService'
 import { UserService } from '../pages/userMessage/UserService'
+import { OrganLifeService } from '../pages/organ-life/OrganLifeService'
 import { UpdateService } from '../services/UpdateService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
@@ -59,6 +60,7 @@ export interface AppServices {
   promise: PromiseService
   agentList: AgentListService
   user: UserService
+  organLife: OrganLifeService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
@@ -94,6 +96,7 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     promise: raw(new PromiseService(http)),
     agentList: raw(new AgentListService(http)),
     user: raw(new UserService(http)),
+    organLife: raw(new OrganLifeService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,

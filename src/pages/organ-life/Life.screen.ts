@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { Life } from './Life'
+import view from './LifeView.vue'
+
+export default {
+  create: (params, s, nav) => new Life(params, s.auth, nav),
+  view,
+} satisfies ScreenModule

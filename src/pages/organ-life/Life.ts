@@ -1,0 +1,47 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params, Screen } from '../../app/navigation/types'
+import type { AuthService } from '../../services/AuthService'
+import type { MeetingTypeItem } from './organ-life-records'
+
+export const TEXTS = { title: '组织生活', backLabel: '发现' } as const
+
+/** The four kinds of meeting, in the grid's order. */
+export const MEETING_TYPES: readonly MeetingTypeItem[] = [
+  { typeID: 2, header: '支部委员会' },
+  { typeID: 1, header: '支部党员会' },
+  { typeID: 3, header: '党小组会' },
+  { typeID: 4, header: '我的党课' },
+]
+
+/** Organisation life: the kinds of meeting, each opening its list. */
+export class Life implements Screen {
+  readonly texts = TEXTS
+  readonly types = MEETING_TYPES
+  readonly openId: string | undefined
+
+  constructor(
+    params: Params,
+    private readonly auth: AuthService,
+    private readonly nav: Pick<ScreenNav, 'push' | 'back'>,
+  ) {
+    this.openId = typeof params.openId === 'string' && params.openId !== '' ? params.openId : undefined
+  }
+
+  /** A screen the deep link opened stands alone: it has no way back. */
+  get hasBack(): boolean {
+    return this.openId === undefined
+  }
+
+  firstShown(): void {
+    // Also from the hub: the absent value clears an openId held from an earlier deep link.
+    this.auth.setOpenId(this.openId)
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+
+  pushPage(item: MeetingTypeItem): void {
+    this.nav.push('LifeRelease', { typeID: item.typeID, header: item.header })
+  }
+}

@@ -1,0 +1,81 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params, Screen } from '../../app/navigation/types'
+import type { BrowserWindow } from '../../platform/ports'
+import type { CommonService } from '../../services/CommonService'
+import type { AttachmentQuery } from '../../services/records'
+import { asArray, isRecord } from '../../shared/guards'
+import { isFollowableUrl } from '../../shared/links'
+import { shown } from './organ-life-records'
+
+export const TEXTS = {
+  title: '会议附件',
+  name: '附件名称:',
+  uploaded: '上传时间：',
+  download: '下载',
+  empty: '暂无附件',
+} as const
+
+/** The business table whose records own the meetings' attachments. */
+export const MEETING_TABLE = 'meeting_main'
+
+/** One attachment as shown; `url` is null when its address may not be followed. */
+export interface AttachmentLine {
+  realName: string
+  createDate: string
+  url: string | null
+}
+
+/** `filePath`, `fileName` and `extension` joined as they come: the dot belongs to the extension. */
+export function attachmentAddress(file: Record<string, unknown>): string {
+  return shown(file.filePath) + shown(file.fileName) + shown(file.extension)
+}
+
+/** The attachments of one meeting; each opens outside the app, so the app and its state stay. */
+export class LifeAttachment implements Screen {
+  readonly texts = TEXTS
+  readonly back: string
+  readonly query: AttachmentQuery
+  files: AttachmentLine[] = []
+  loaded = false
+
+  constructor(
+    params: Params,
+    private readonly deps: { common: CommonService; browser: BrowserWindow },
+    private readonly nav: Pick<ScreenNav, 'back'>,
+  ) {
+    this.back = shown(params.back)
+    this.query = { action: 'find', businessTab: MEETING_TABLE, businessId: shown(params.id) }
+  }
+
+  firstShown(): void {
+    this.getAttachment()
+  }
+
+  getAttachment(): void {
+    this.deps.common.attachMentInfo(this.query).start(reply => {
+      // A reply without the list leaves the screen as it was; this screen shows no message.
+      if (!isRecord(reply.data) || !Array.isArray(reply.data.file)) return
+      this.files = asArray(reply.data.file)
+        .filter(isRecord)
+        .map(file => {
+          const address = attachmentAddress(file)
+          return {
+            realName: shown(file.realName),
+            createDate: shown(file.createDate),
+            url: isFollowableUrl(address) ? address : null,
+          }
+        })
+      this.loaded = true
+    })
+  }
+
+  /** Follows an attachment's address in a window of its own, never in place of the app's page. */
+  downloadFile(event: Event | undefined, file: AttachmentLine): void {
+    event?.preventDefault()
+    if (file.url !== null) this.deps.browser.open(file.url)
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+}

@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LifeDetail } from './LifeDetail'
+import view from './LifeDetailView.vue'
+
+export default {
+  create: (params, s, nav) => new LifeDetail(params, s.organLife, nav),
+  view,
+} satisfies ScreenModule

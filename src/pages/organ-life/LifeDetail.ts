@@ -1,0 +1,60 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params, Screen } from '../../app/navigation/types'
+import { PopoverMenu, type PopoverMenuEntry } from '../../components/PopoverMenu'
+import { isRecord } from '../../shared/guards'
+import { isSuccess } from '../../services/service-response'
+import type { MeetingMain } from './organ-life-records'
+import { shown } from './organ-life-records'
+import type { OrganLifeService } from './OrganLifeService'
+
+export const TEXTS = {
+  title: '会议内容',
+  more: '更多',
+  result: '会议决议',
+  info: '会议信息',
+} as const
+
+export type LifeDetailNav = Pick<ScreenNav, 'push' | 'back' | 'openOverlay'>
+
+/** One meeting's content; its menu opens the resolutions and the information card. */
+export class LifeDetail implements Screen {
+  readonly texts = TEXTS
+  readonly ID: unknown
+  readonly back: string
+  content = ''
+  /** absent until a good reply arrives; the menu then opens empty */
+  menu: PopoverMenuEntry[] | undefined = undefined
+  readonly popover = new PopoverMenu()
+
+  constructor(
+    params: Params,
+    private readonly organLife: OrganLifeService,
+    private readonly nav: LifeDetailNav,
+  ) {
+    this.ID = params.ID
+    this.back = shown(params.back)
+  }
+
+  firstShown(): void {
+    const ID = typeof this.ID === 'number' ? this.ID : shown(this.ID)
+    this.organLife.selectByKey({ ID }).start(reply => {
+      // A refusal, or a reply without the meeting, leaves the screen as it was; no message is shown.
+      if (!isSuccess(reply) || !isRecord(reply.data) || !isRecord(reply.data.mainMap)) return
+      const meeting: MeetingMain = reply.data.mainMap
+      const content = shown(meeting.content)
+      if (content !== '') this.content = content
+      this.menu = [
+        { name: TEXTS.result, component: 'LifeResult', data: meeting.result },
+        { name: TEXTS.info, component: 'LifeInfo', data: meeting },
+      ]
+    })
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+
+  presentPopover(): void {
+    this.popover.open(this.menu, this.nav)
+  }
+}

@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LifePeople } from './LifePeople'
+import view from './LifePeopleView.vue'
+
+export default {
+  create: (params, s, nav) => new LifePeople(params, s.organLife, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LifeRelease } from './LifeRelease'
+import view from './LifeReleaseView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new LifeRelease(params, { organLife: s.organLife, auth: s.auth, native: s.native }, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LifeResult } from './LifeResult'
+import view from './LifeResultView.vue'
+
+export default {
+  create: (params, _s, nav) => new LifeResult(params, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,22 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params, Screen } from '../../app/navigation/types'
+import { shown } from './organ-life-records'
+
+export const TEXTS = { title: '会议决议', backLabel: '会议内容' } as const
+
+/** A meeting's resolutions, handed over by the meeting's content screen. */
+export class LifeResult implements Screen {
+  readonly texts = TEXTS
+  readonly result: string
+
+  constructor(
+    params: Params,
+    private readonly nav: Pick<ScreenNav, 'back'>,
+  ) {
+    this.result = shown(params.data)
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+}
