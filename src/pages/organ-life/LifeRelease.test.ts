@@ -33,6 +33,7 @@ async function setup(options: { login?: boolean } = {}) {
     organLife: new OrganLifeService(services.http),
     auth: services.auth,
     native: services.native,
+    timers: services.timers,
   }
   const screen = reactive(new LifeRelease({ typeID: 2, header: '支部委员会' }, deps, nav)) as LifeRelease
   const { client } = services
@@ -129,12 +130,17 @@ describe('LifeRelease load-more', () => {
     expect(screen.meetings.loadingMore).toBe(false)
   })
 
-  it('asks a failed page again instead of skipping it', async () => {
+  it('asks a failed page again once the member taps the error, never skipping it', async () => {
     const { screen, client, bodies } = await atPage(1, 3)
     screen.doInfinite()
     await settle()
     client.fail(isPage, 500)
     await settle()
+    expect(screen.meetings.error).toBe(true)
+    screen.doInfinite()
+    await settle()
+    expect(bodies().map(body => body.pageNo)).toEqual([1, 2])
+    screen.meetings.error = false // the control clears it when tapped, then asks
     screen.doInfinite()
     await settle()
     expect(bodies().map(body => body.pageNo)).toEqual([1, 2, 2])

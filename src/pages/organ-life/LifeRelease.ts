@@ -1,5 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
+import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import type { NativeService } from '../../services/NativeService'
 import { PagedList, type Page } from '../../services/PagedList'
@@ -21,6 +22,7 @@ export interface LifeReleaseDeps {
   organLife: OrganLifeService
   auth: AuthService
   native: NativeService
+  timers: Timers
 }
 
 export type LifeReleaseNav = Pick<ScreenNav, 'push' | 'back' | 'presentModal'>
@@ -47,6 +49,7 @@ export class LifeRelease implements Screen {
     this.typeID = typeCode(params.typeID) ?? undefined
     this.request.typeID = this.typeID
     this.meetings = new PagedList(pageNo => this.fetchPage(pageNo), {
+      timers: deps.timers,
       onRefusal: reply => {
         const msg: unknown = reply.msg
         if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
@@ -65,10 +68,6 @@ export class LifeRelease implements Screen {
   /** Load-more is switched off. */
   get isInfinite(): boolean {
     return this.meetings.finished
-  }
-
-  get isEmpty(): boolean {
-    return this.meetings.loaded && this.meetings.rows.length === 0
   }
 
   firstShown(): void {
