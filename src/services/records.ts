@@ -66,6 +66,23 @@ export interface AttachmentFile {
   extension?: string
 }
 
+/** One document of the member's archive (a thought report, a learning experience, an application). */
+export interface ApplyRecord {
+  id?: string | number
+  title?: string
+  /** the filing date, in any form the date reader takes */
+  issueDate?: unknown
+  /** free text, shown as written */
+  content?: string
+  [key: string]: unknown
+}
+
+/** A document with its attachments, as "ApplyService" sends it. */
+export interface ApplyEntry {
+  apply?: ApplyRecord
+  applyFile?: { file?: AttachmentFile[] }
+}
+
 /** The login reply's `data`, kept whole on the device as the login record. */
 export interface LoginData {
   SignToken?: string

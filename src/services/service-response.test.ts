@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSuccess, sameCode } from './service-response'
+import { isSuccess, replyText, sameCode } from './service-response'
 
 describe('sameCode', () => {
   it.each([
@@ -33,5 +33,19 @@ describe('isSuccess', () => {
     ['0', false],
   ])('%j: %s', (reply, success) => {
     expect(isSuccess(reply)).toBe(success)
+  })
+})
+
+describe('replyText', () => {
+  it.each([
+    [{ code: '1', msg: '年份已有承诺' }, '年份已有承诺'],
+    [{ code: 0, msg: '操作成功' }, '操作成功'],
+    [{ code: '1', msg: '' }, '备用'],
+    [{ code: '1', msg: '  ' }, '备用'],
+    [{ code: '1', msg: 42 }, '备用'],
+    [{ code: '1' }, '备用'],
+    [null, '备用'],
+  ])('%j shows %j', (reply, shown) => {
+    expect(replyText(reply, '备用')).toBe(shown)
   })
 })

@@ -24,3 +24,9 @@ export function sameCode(a: unknown, b: unknown): boolean {
 export function isSuccess(reply: unknown): boolean {
   return isRecord(reply) && sameCode(reply.code, 0)
 }
+
+/** The reply's `msg` to show the member, or `fallback` when the reply carries no text. */
+export function replyText(reply: unknown, fallback: string): string {
+  const msg = isRecord(reply) ? reply.msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}

@@ -10,3 +10,10 @@ export const COMMON_TEXTS = {
   ok: '确定',
   cancel: '取消',
 } as const
+
+/** Texts of the archive's document screens. */
+export const DOCUMENT_TEXTS = {
+  attachments: '附件：',
+  headTitle: '标题',
+  headTime: '时间',
+} as const
