@@ -10,6 +10,9 @@ import { mineScreens } from '../pages/mine/screens'
 import { moreScreens } from '../pages/more/screens'
 import { userMessageScreens } from '../pages/userMessage/screens'
 import { organLifeScreens } from '../pages/organ-life/screens'
+import { promiseScreens } from '../pages/promise/screens'
+import { reportScreens } from '../pages/report/screens'
+import { recordScreens } from '../pages/record/screens'
 
 /**
  * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
@@ -29,6 +32,9 @@ export const SCREENS: ScreenTable = {
   ...agentsScreens,
   ...userMessageScreens,
   ...organLifeScreens,
+  ...promiseScreens,
+  ...reportScreens,
+  ...recordScreens,
 }
 
 /** The screens the app can start on: in the start chunk, so the first paint waits on no fetch. */
@@ -43,10 +49,7 @@ const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
   LearnList: '学习',
   Integral: '积分',
   PayCost: '党费交纳',
-  Promise: '承诺践诺',
   LearningList: '学习心得',
-  ReportsListPage: '思想汇报',
-  RecordList: '档案资料',
 }
 
 const TAB_ROOTS: readonly ScreenName[] = ['NewsListPage', 'LearnList', 'MoreAll', 'Integral', 'MineTab']

@@ -27,6 +27,10 @@ import { MineTabService } from '../pages/mine/MineTabService'
 import { PromiseService } from '../pages/more/PromiseService'
 import { UserService } from '../pages/userMessage/UserService'
 import { OrganLifeService } from '../pages/organ-life/OrganLifeService'
+import { PromiseListService } from '../pages/promise/PromiseListService'
+import { ReportListService } from '../pages/report/ReportListService'
+import { ReportsService } from '../pages/report/ReportsService'
+import { RecordService } from '../pages/record/RecordService'
 import { UpdateService } from '../services/UpdateService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
@@ -61,6 +65,10 @@ export interface AppServices {
   agentList: AgentListService
   user: UserService
   organLife: OrganLifeService
+  promiseList: PromiseListService
+  reportList: ReportListService
+  reports: ReportsService
+  record: RecordService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
@@ -97,6 +105,10 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     agentList: raw(new AgentListService(http)),
     user: raw(new UserService(http)),
     organLife: raw(new OrganLifeService(http)),
+    promiseList: raw(new PromiseListService(http)),
+    reportList: raw(new ReportListService(http)),
+    reports: raw(new ReportsService(http)),
+    record: raw(new RecordService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,

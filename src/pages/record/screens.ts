@@ -1,20 +1,7 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { RecordList } from './RecordList'
-import { RecordMsg } from './RecordMsg'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const recordScreens: ScreenTable = {
-  RecordList: {
-    create: (_params, _s, nav) => new RecordList(nav),
-    view: defineAsyncComponent(() => import('./RecordListView.vue')),
-  },
-  RecordMsg: {
-    create: (params, s, nav) =>
-      new RecordMsg(
-        params,
-        { record: s.record, auth: s.auth, native: s.native, browser: s.browser, timers: s.timers },
-        nav,
-      ),
-    view: defineAsyncComponent(() => import('./RecordMsgView.vue')),
-  },
+  RecordList: { title: '档案资料', load: () => import('./RecordList.screen') },
+  // The title follows the kind of document, and is known only once the screen has loaded.
+  RecordMsg: { title: '', load: () => import('./RecordMsg.screen') },
 }

@@ -1,24 +1,6 @@
-import { defineAsyncComponent } from 'vue'
-import type { ScreenTable } from '../../app/screens'
-import { Reports } from './Reports'
-import { ReportsListPage } from './ReportsListPage'
+import type { ScreenTable } from '../../app/navigation/types'
 
 export const reportScreens: ScreenTable = {
-  ReportsListPage: {
-    create: (_params, s, nav) =>
-      new ReportsListPage(
-        { reportList: s.reportList, auth: s.auth, native: s.native, timers: s.timers },
-        nav,
-      ),
-    view: defineAsyncComponent(() => import('./ReportsListPageView.vue')),
-  },
-  Reports: {
-    create: (params, s, nav) =>
-      new Reports(
-        params,
-        { reports: s.reports, auth: s.auth, native: s.native, browser: s.browser, timers: s.timers },
-        nav,
-      ),
-    view: defineAsyncComponent(() => import('./ReportsView.vue')),
-  },
+  ReportsListPage: { title: '思想汇报', load: () => import('./ReportsListPage.screen') },
+  Reports: { title: '思想汇报详情', load: () => import('./Reports.screen') },
 }

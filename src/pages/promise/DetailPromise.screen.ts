@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { DetailPromise } from './DetailPromise'
+import view from './DetailPromiseView.vue'
+
+export default {
+  create: (params, s, nav) => new DetailPromise(params, s.browser, nav),
+  view,
+} satisfies ScreenModule

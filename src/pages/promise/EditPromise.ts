@@ -1,0 +1,32 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params } from '../../app/navigation/types'
+import { PlanFormScreen, type PlanFormDeps } from './PlanFormScreen'
+
+export const TEXTS = {
+  title: '修改承诺践诺',
+} as const
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+/** Changes the two texts of the member's commitment for one year; the year itself is fixed. */
+export class EditPromise extends PlanFormScreen {
+  readonly texts = TEXTS
+
+  constructor(params: Params, deps: PlanFormDeps, nav: ScreenNav) {
+    super(deps, nav)
+    // A member the record lacks stays out of the form, and so out of the body, until typed into.
+    const year = textOf(params.year)
+    const planContent = textOf(params.planContent)
+    const summary = textOf(params.Summary)
+    if (year !== undefined) this.form.year = year
+    if (planContent !== undefined) this.form.planContent = planContent
+    if (summary !== undefined) this.form.Summary = summary
+  }
+
+  /** "提交" */
+  updatePromise(): void {
+    this.save(form => this.deps.promiseList.upDatePromise(form))
+  }
+}

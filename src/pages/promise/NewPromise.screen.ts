@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { NewPromise } from './NewPromise'
+import view from './NewPromiseView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new NewPromise({ promiseList: s.promiseList, auth: s.auth, native: s.native }, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,12 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { PromiseScreen } from './PromiseScreen'
+import view from './PromiseScreenView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new PromiseScreen(
+      { promiseList: s.promiseList, auth: s.auth, native: s.native, browser: s.browser, timers: s.timers },
+      nav,
+    ),
+  view,
+} satisfies ScreenModule

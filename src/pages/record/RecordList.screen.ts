@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { RecordList } from './RecordList'
+import view from './RecordListView.vue'
+
+export default {
+  create: (_params, _s, nav) => new RecordList(nav),
+  view,
+} satisfies ScreenModule

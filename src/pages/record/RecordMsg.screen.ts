@@ -1,0 +1,13 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { RecordMsg } from './RecordMsg'
+import view from './RecordMsgView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new RecordMsg(
+      params,
+      { record: s.record, auth: s.auth, native: s.native, browser: s.browser, timers: s.timers },
+      nav,
+    ),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,13 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { Reports } from './Reports'
+import view from './ReportsView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new Reports(
+      params,
+      { reports: s.reports, auth: s.auth, native: s.native, browser: s.browser, timers: s.timers },
+      nav,
+    ),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { ReportsListPage } from './ReportsListPage'
+import view from './ReportsListPageView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new ReportsListPage({ reportList: s.reportList, auth: s.auth, native: s.native, timers: s.timers }, nav),
+  view,
+} satisfies ScreenModule
