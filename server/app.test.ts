@@ -12,223 +12,223 @@ import {
   openIdOf,
   tempDir,
   testServer,
+  contents,
+  ENGINES,
 } from './test-support.ts'
 
-let app: FastifyInstance
-afterEach(() => app?.close())
+describe.each(ENGINES)('on %s', engine => {
+  let app: FastifyInstance
+  afterEach(() => app?.close())
 
-function operationUrl(service: string, trans: string): string {
-  return `/qel/json?ServiceName=${service}&TransName=${trans}`
-}
+  function operationUrl(service: string, trans: string): string {
+    return `/qel/json?ServiceName=${service}&TransName=${trans}`
+  }
 
-function post(url: string, payload: string, type = FORM_TYPE): InjectOptions {
-  return { method: 'POST', url, headers: { 'content-type': type }, payload }
-}
+  function post(url: string, payload: string, type = FORM_TYPE): InjectOptions {
+    return { method: 'POST', url, headers: { 'content-type': type }, payload }
+  }
 
-async function writes(): Promise<number> {
-  const { rows } = await sql<{ n: number }>`SELECT total_changes() AS n`.execute(app.db)
-  return rows[0].n
-}
+  const LOGIN = operationUrl('UserService', 'login')
+  const NEWS_PAGE = operationUrl('GNewsService', 'getNewsPage')
 
-const LOGIN = operationUrl('UserService', 'login')
-const NEWS_PAGE = operationUrl('GNewsService', 'getNewsPage')
-
-describe('bad input', () => {
-  it.each<{ name: string; msg: string; request: (app: FastifyInstance) => Promise<InjectOptions> }>([
-    {
-      name: 'a body that is not JSON',
-      msg: '请求格式错误',
-      request: async () => post(LOGIN, 'LoginName=demo'),
-    },
-    { name: 'an empty body', msg: '请求格式错误', request: async () => post(LOGIN, '') },
-    {
-      name: 'an array body',
-      msg: '请求格式错误',
-      request: async a => post(LOGIN, JSON.stringify([await loginBody(a)])),
-    },
-    { name: 'a JSON text body', msg: '请求格式错误', request: async () => post(LOGIN, '"demo"') },
-    { name: 'a null body', msg: '请求格式错误', request: async () => post(LOGIN, 'null') },
-    {
-      name: 'a prototype-poisoning body',
-      msg: '请求格式错误',
-      request: async () => post(LOGIN, '{"__proto__":{"x":1}}'),
-    },
-    {
-      name: 'another content type',
-      msg: '请求格式错误',
-      request: async () => post(LOGIN, '{}', 'text/plain'),
-    },
-    {
-      name: 'a field of the wrong type',
-      msg: '参数错误：LoginName',
-      request: async a => post(LOGIN, JSON.stringify(await loginBody(a, { LoginName: 42 }))),
-    },
-    {
-      name: 'a missing field',
-      msg: '参数错误：columnId',
-      request: async a => post(NEWS_PAGE, JSON.stringify({ pageNo: 1, openId: await openIdOf(a, 'demo') })),
-    },
-    {
-      name: 'no ServiceName',
-      msg: '未知的服务操作',
-      request: async () => post('/qel/json?TransName=login', '{}'),
-    },
-    {
-      name: 'an unknown operation',
-      msg: '未知的服务操作',
-      request: async () => post(operationUrl('UserService', 'drop'), '{}'),
-    },
-    {
-      name: 'a name inherited by every object',
-      msg: '未知的服务操作',
-      request: async () => ({ url: operationUrl('constructor', 'prototype') }),
-    },
-    {
-      name: 'ServiceName given twice',
-      msg: '未知的服务操作',
-      request: async a => post(`${LOGIN}&ServiceName=UserService`, JSON.stringify(await loginBody(a))),
-    },
-    {
-      name: 'a body over 64 KiB',
-      msg: '请求内容过大',
-      request: async a => post(LOGIN, JSON.stringify(await loginBody(a, { LoginName: 'x'.repeat(70_000) }))),
-    },
-    {
-      name: 'a captcha id that does not exist',
-      msg: '验证码已失效，请刷新',
-      request: async a => post(LOGIN, JSON.stringify(await loginBody(a, { randId: '0'.repeat(32) }))),
-    },
-    {
-      name: 'a URL the router cannot read',
-      msg: '请求格式错误',
-      request: async () => ({ url: '/qel/%E0%A4%A' }),
-    },
-  ])('refuses $name under HTTP 200 and writes nothing', async ({ msg, request }) => {
-    app = await testServer()
-    const options = await request(app)
-    const before = await writes()
-    const response = await app.inject(options)
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: '1', msg })
-    expect(await writes()).toBe(before)
-  })
-
-  it('answers an unexpected failure with "0991" and no details', async () => {
-    const lines: string[] = []
-    app = await testServer({ logger: true, logStream: { write: line => lines.push(line) } })
-    await sql`DROP TABLE news`.execute(app.db)
-    const response = await post(
-      NEWS_PAGE,
-      JSON.stringify({ pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo') }),
-    )
-    const reply = await app.inject(response)
-    expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: '0991', msg: '服务器异常' })
-    expect(lines.join('')).toContain('no such table')
-  })
-})
-
-describe('the log', () => {
-  it('never holds the token, the password or the captcha answer', async () => {
-    const lines: string[] = []
-    app = await testServer({ logger: true, logStream: { write: line => lines.push(line) } })
-    const body = await loginBody(app)
-    const answer = String(body.randCode)
-    const login = envelope(await call(app, 'UserService', 'login', { body }))
-    const token = (login.data as { SignToken: string }).SignToken
-    await call(app, 'UserService', 'getInfoByid', { query: { SignToken: token } })
-    await app.inject({ url: `/nowhere?SignToken=${token}` })
-    await app.inject(post(`${LOGIN}&SignToken=${token}`, 'not json'))
-    await sql`DROP TABLE commitments`.execute(app.db)
-    await call(app, 'UserService', 'getUserHomePage', { query: { SignToken: token } })
-
-    const log = lines.join('')
-    expect(log).toContain('"path":"/qel/json"')
-    expect(log).toContain('request failed')
-    expect(log).not.toContain(token)
-    expect(log).not.toContain(String(body.PassWord))
-    expect(log).not.toContain(decodeURIComponent(String(body.PassWord)))
-    expect(log).not.toContain(`"${answer}"`)
-  })
-})
-
-describe('cross-origin calls', () => {
-  const ALLOWED = 'http://localhost:5173'
-
-  it.each([
-    { origin: ALLOWED, header: ALLOWED },
-    { origin: 'https://evil.example', header: undefined },
-    { origin: undefined, header: undefined },
-  ])('from $origin get allow-origin $header', async ({ origin, header }) => {
-    app = await testServer({ allowedOrigins: [ALLOWED] })
-    const headers = origin ? { origin } : {}
-    const simple = await app.inject({ url: '/qel/code', headers })
-    expect(simple.headers['access-control-allow-origin']).toBe(header)
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: LOGIN,
-      headers: { ...headers, 'access-control-request-method': 'POST' },
+  describe('bad input', () => {
+    it.each<{ name: string; msg: string; request: (app: FastifyInstance) => Promise<InjectOptions> }>([
+      {
+        name: 'a body that is not JSON',
+        msg: '请求格式错误',
+        request: async () => post(LOGIN, 'LoginName=demo'),
+      },
+      { name: 'an empty body', msg: '请求格式错误', request: async () => post(LOGIN, '') },
+      {
+        name: 'an array body',
+        msg: '请求格式错误',
+        request: async a => post(LOGIN, JSON.stringify([await loginBody(a)])),
+      },
+      { name: 'a JSON text body', msg: '请求格式错误', request: async () => post(LOGIN, '"demo"') },
+      { name: 'a null body', msg: '请求格式错误', request: async () => post(LOGIN, 'null') },
+      {
+        name: 'a prototype-poisoning body',
+        msg: '请求格式错误',
+        request: async () => post(LOGIN, '{"__proto__":{"x":1}}'),
+      },
+      {
+        name: 'another content type',
+        msg: '请求格式错误',
+        request: async () => post(LOGIN, '{}', 'text/plain'),
+      },
+      {
+        name: 'a field of the wrong type',
+        msg: '参数错误：LoginName',
+        request: async a => post(LOGIN, JSON.stringify(await loginBody(a, { LoginName: 42 }))),
+      },
+      {
+        name: 'a missing field',
+        msg: '参数错误：columnId',
+        request: async a => post(NEWS_PAGE, JSON.stringify({ pageNo: 1, openId: await openIdOf(a, 'demo') })),
+      },
+      {
+        name: 'no ServiceName',
+        msg: '未知的服务操作',
+        request: async () => post('/qel/json?TransName=login', '{}'),
+      },
+      {
+        name: 'an unknown operation',
+        msg: '未知的服务操作',
+        request: async () => post(operationUrl('UserService', 'drop'), '{}'),
+      },
+      {
+        name: 'a name inherited by every object',
+        msg: '未知的服务操作',
+        request: async () => ({ url: operationUrl('constructor', 'prototype') }),
+      },
+      {
+        name: 'ServiceName given twice',
+        msg: '未知的服务操作',
+        request: async a => post(`${LOGIN}&ServiceName=UserService`, JSON.stringify(await loginBody(a))),
+      },
+      {
+        name: 'a body over 64 KiB',
+        msg: '请求内容过大',
+        request: async a =>
+          post(LOGIN, JSON.stringify(await loginBody(a, { LoginName: 'x'.repeat(70_000) }))),
+      },
+      {
+        name: 'a captcha id that does not exist',
+        msg: '验证码已失效，请刷新',
+        request: async a => post(LOGIN, JSON.stringify(await loginBody(a, { randId: '0'.repeat(32) }))),
+      },
+      {
+        name: 'a URL the router cannot read',
+        msg: '请求格式错误',
+        request: async () => ({ url: '/qel/%E0%A4%A' }),
+      },
+    ])('refuses $name under HTTP 200 and writes nothing', async ({ msg, request }) => {
+      app = await testServer({ engine })
+      const options = await request(app)
+      const before = await contents(app)
+      const response = await app.inject(options)
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ code: '1', msg })
+      expect(await contents(app)).toEqual(before)
     })
-    expect(preflight.headers['access-control-allow-origin']).toBe(header)
-  })
-})
 
-describe('captcha', () => {
-  it('is a real PNG of about 100 by 38 whose answer stays on the server for five minutes', async () => {
-    const now = Date.UTC(2026, 11, 20, 8)
-    app = await testServer({ now: () => now })
-    const reply = envelope(await app.inject({ url: '/qel/code?ACCESS_TYPE=Android&SignToken=whatever' }))
-    expect(reply.code).toBe(0)
-    const data = reply.data as { picture: string; randId: string }
-    expect(Object.keys(data).sort()).toEqual(['picture', 'randId'])
-    expect(data.randId).toMatch(/^[0-9a-f]{32}$/)
-    const png = Buffer.from(data.picture, 'base64')
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([100, 38])
-    const row = await app.db
-      .selectFrom('captchas')
-      .select(['answer', 'expires_at as expiresAt'])
-      .where('rand_id', '=', data.randId)
-      .executeTakeFirst()
-    expect(row).toEqual({ answer: expect.stringMatching(/^[A-Za-z0-9]{4}$/), expiresAt: now + 300_000 })
-  })
-})
-
-describe('files and the built client', () => {
-  it.each([
-    '/files/../app.ts',
-    '/files/%2e%2e/app.ts',
-    '/files/..%2fapp.ts',
-    '/files/news/..%2f..%2fstatic.ts',
-    '/files/%2e%2e%2f%2e%2e%2fpackage.json',
-  ])('refuses %s', async url => {
-    app = await testServer()
-    const response = await app.inject({ url })
-    expect(response.statusCode).toBeGreaterThanOrEqual(400)
-    expect(response.body).not.toMatch(/import|buildServer|"name"/)
+    it('answers an unexpected failure with "0991" and no details', async () => {
+      const lines: string[] = []
+      app = await testServer({ engine, logger: true, logStream: { write: line => lines.push(line) } })
+      await sql`DROP TABLE news`.execute(app.db)
+      const response = await post(
+        NEWS_PAGE,
+        JSON.stringify({ pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo') }),
+      )
+      const reply = await app.inject(response)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ code: '0991', msg: '服务器异常' })
+      expect(lines.join('')).toMatch(/no such table|does not exist/)
+    })
   })
 
-  it.each(['/files/', '/files/news/'])('lists no folder at %s', async url => {
-    app = await testServer()
-    const response = await app.inject({ url })
-    expect(response.statusCode).toBeGreaterThanOrEqual(400)
-    expect(response.body).not.toContain('headline-1.png')
+  describe('the log', () => {
+    it('never holds the token, the password or the captcha answer', async () => {
+      const lines: string[] = []
+      app = await testServer({ engine, logger: true, logStream: { write: line => lines.push(line) } })
+      const body = await loginBody(app)
+      const answer = String(body.randCode)
+      const login = envelope(await call(app, 'UserService', 'login', { body }))
+      const token = (login.data as { SignToken: string }).SignToken
+      await call(app, 'UserService', 'getInfoByid', { query: { SignToken: token } })
+      await app.inject({ url: `/nowhere?SignToken=${token}` })
+      await app.inject(post(`${LOGIN}&SignToken=${token}`, 'not json'))
+      await sql`DROP TABLE commitments`.execute(app.db)
+      await call(app, 'UserService', 'getUserHomePage', { query: { SignToken: token } })
+
+      const log = lines.join('')
+      expect(log).toContain('"path":"/qel/json"')
+      expect(log).toContain('request failed')
+      expect(log).not.toContain(token)
+      expect(log).not.toContain(String(body.PassWord))
+      expect(log).not.toContain(decodeURIComponent(String(body.PassWord)))
+      expect(log).not.toContain(`"${answer}"`)
+    })
   })
 
-  it('asks for a build while there is none', async () => {
-    app = await testServer()
-    const response = await app.inject({ url: '/' })
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toBe('请先运行 npm run build')
+  describe('cross-origin calls', () => {
+    const ALLOWED = 'http://localhost:5173'
+
+    it.each([
+      { origin: ALLOWED, header: ALLOWED },
+      { origin: 'https://evil.example', header: undefined },
+      { origin: undefined, header: undefined },
+    ])('from $origin get allow-origin $header', async ({ origin, header }) => {
+      app = await testServer({ engine, allowedOrigins: [ALLOWED] })
+      const headers = origin ? { origin } : {}
+      const simple = await app.inject({ url: '/qel/code', headers })
+      expect(simple.headers['access-control-allow-origin']).toBe(header)
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: LOGIN,
+        headers: { ...headers, 'access-control-request-method': 'POST' },
+      })
+      expect(preflight.headers['access-control-allow-origin']).toBe(header)
+    })
   })
 
-  it('serves the built client at the root', async () => {
-    const dist = tempDir()
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-    app = await testServer({ staticDir: dist })
-    const response = await app.inject({ url: '/' })
-    expect(response.headers['content-type']).toContain('text/html')
-    expect(response.body).toContain('<title>Orvane</title>')
-    expect((await loginAsDemo(app)).SignToken).toBeTruthy()
+  describe('captcha', () => {
+    it('is a real PNG of about 100 by 38 whose answer stays on the server for five minutes', async () => {
+      const now = Date.UTC(2026, 11, 20, 8)
+      app = await testServer({ engine, now: () => now })
+      const reply = envelope(await app.inject({ url: '/qel/code?ACCESS_TYPE=Android&SignToken=whatever' }))
+      expect(reply.code).toBe(0)
+      const data = reply.data as { picture: string; randId: string }
+      expect(Object.keys(data).sort()).toEqual(['picture', 'randId'])
+      expect(data.randId).toMatch(/^[0-9a-f]{32}$/)
+      const png = Buffer.from(data.picture, 'base64')
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([100, 38])
+      const row = await app.db
+        .selectFrom('captchas')
+        .select(['answer', 'expires_at as expiresAt'])
+        .where('rand_id', '=', data.randId)
+        .executeTakeFirst()
+      expect(row).toEqual({ answer: expect.stringMatching(/^[A-Za-z0-9]{4}$/), expiresAt: now + 300_000 })
+    })
+  })
+
+  describe('files and the built client', () => {
+    it.each([
+      '/files/../app.ts',
+      '/files/%2e%2e/app.ts',
+      '/files/..%2fapp.ts',
+      '/files/news/..%2f..%2fstatic.ts',
+      '/files/%2e%2e%2f%2e%2e%2fpackage.json',
+    ])('refuses %s', async url => {
+      app = await testServer({ engine })
+      const response = await app.inject({ url })
+      expect(response.statusCode).toBeGreaterThanOrEqual(400)
+      expect(response.body).not.toMatch(/import|buildServer|"name"/)
+    })
+
+    it.each(['/files/', '/files/news/'])('lists no folder at %s', async url => {
+      app = await testServer({ engine })
+      const response = await app.inject({ url })
+      expect(response.statusCode).toBeGreaterThanOrEqual(400)
+      expect(response.body).not.toContain('headline-1.png')
+    })
+
+    it('asks for a build while there is none', async () => {
+      app = await testServer({ engine })
+      const response = await app.inject({ url: '/' })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe('请先运行 npm run build')
+    })
+
+    it('serves the built client at the root', async () => {
+      const dist = tempDir()
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
+      app = await testServer({ engine, staticDir: dist })
+      const response = await app.inject({ url: '/' })
+      expect(response.headers['content-type']).toContain('text/html')
+      expect(response.body).toContain('<title>Orvane</title>')
+      expect((await loginAsDemo(app)).SignToken).toBeTruthy()
+    })
   })
 })

@@ -25,6 +25,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   /** A file path, or ':memory:'. */
   dbFile: string
+  /** A PostgreSQL address; when set, it is used instead of `dbFile`. */
+  databaseUrl?: string
   /** The 16 Latin-1 characters the client encrypts passwords with. */
   passwordKey: string
   /** Origins allowed to call from another page; none by default. */
@@ -71,7 +73,7 @@ function isClientError(error: FastifyError): boolean {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
   const now = options.now ?? Date.now
-  const db = await openDatabase(options.dbFile)
+  const db = await openDatabase(options)
   try {
     await seedIfEmpty(db, now())
   } catch (error) {

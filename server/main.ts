@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
+import { DatabaseOpenError, describeDatabase } from './db/database.ts'
 import { DEMO_LOGIN } from './db/seed.ts'
 import { Members } from './members.ts'
 import { loadSettings } from './settings.ts'
@@ -15,10 +16,19 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
-  const app = await buildServer({ ...settings, logger: true })
+  let app
+  try {
+    app = await buildServer({ ...settings, logger: true })
+  } catch (error) {
+    if (!(error instanceof DatabaseOpenError)) throw error
+    console.error(`Orvane cannot start: ${error.message}`)
+    process.exitCode = 1
+    return
+  }
+  const server = app
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(
+      server.close().then(
         () => process.exit(0),
         () => process.exit(1),
       )
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const demo = await new Members(app.db).byLoginName(DEMO_LOGIN.userName)
+  console.log(`Database: ${describeDatabase(settings)}`)
   console.log(`Orvane is running at http://localhost:${port}/`)
   console.log(`Demo login: user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`)
   if (demo) console.log(`Demo member's deep-link openId: ${demo.openId} (e.g. /#/agents/${demo.openId})`)

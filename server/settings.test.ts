@@ -22,6 +22,7 @@ describe('settings', () => {
       ORVANE_PASSWORD_KEY: 'clé-de-seize-16!',
       ORVANE_ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example',
       ORVANE_SESSION_HOURS: '12',
+      ORVANE_DATABASE_URL: 'postgres://orvane:pw@db.internal:5433/orvane',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -30,8 +31,17 @@ describe('settings', () => {
       passwordKey: 'clé-de-seize-16!',
       allowedOrigins: ['http://localhost:5173', 'https://app.example'],
       sessionHours: 12,
+      databaseUrl: 'postgres://orvane:pw@db.internal:5433/orvane',
     })
   })
+
+  it.each(['mysql://orvane:s3cret@db/orvane', 'postgres://', 'orvane:s3cret@db/orvane'])(
+    'refuses the database address %s without repeating it',
+    url => {
+      expect(() => loadSettings({ ORVANE_DATABASE_URL: url })).toThrow(/^ORVANE_DATABASE_URL must be/)
+      expect(() => loadSettings({ ORVANE_DATABASE_URL: url })).not.toThrow(/s3cret/)
+    },
+  )
 
   it.each([
     { ORVANE_PASSWORD_KEY: 'fifteen-chars!!' },

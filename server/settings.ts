@@ -5,6 +5,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** A PostgreSQL address; when set, the server uses that database instead of the SQLite file. */
+  databaseUrl?: string
   passwordKey: string
   allowedOrigins: string[]
   sessionHours: number
@@ -61,6 +63,23 @@ function sessionHours(value: string | undefined): number {
   return hours
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  let parsed: URL | null = null
+  try {
+    parsed = new URL(value)
+  } catch {
+    parsed = null
+  }
+  // The value is not repeated: it would carry the password into the log.
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error(
+      'ORVANE_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/orvane',
+    )
+  }
+  return value
+}
+
 /** Reads and checks the settings; a value that cannot work stops the start with a clear message. */
 export function loadSettings(env: Readonly<Record<string, string | undefined>>): Settings {
   const passwordKey = env.ORVANE_PASSWORD_KEY ?? DEFAULT_PASSWORD_KEY
@@ -71,6 +90,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
     dbFile: env.ORVANE_DB || fileURLToPath(new URL('./data/orvane.db', import.meta.url)),
+    databaseUrl: databaseUrl(env.ORVANE_DATABASE_URL),
     passwordKey,
     allowedOrigins: origins(env.ORVANE_ALLOWED_ORIGINS),
     sessionHours: sessionHours(env.ORVANE_SESSION_HOURS),

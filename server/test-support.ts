@@ -1,12 +1,15 @@
-import { afterAll } from 'vitest'
-import { createCipheriv } from 'node:crypto'
+import { afterAll, inject } from 'vitest'
+import { createCipheriv, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
+import pg from 'pg'
 import { buildServer } from './app.ts'
 import type { ServerOptions } from './app.ts'
 import { openDatabase } from './db/database.ts'
+import type { DatabaseTarget } from './db/database.ts'
 import { DEMO_LOGIN, seedIfEmpty } from './db/seed.ts'
 
 /** The password key the test servers share with `encryptPassword`. */
@@ -39,16 +42,95 @@ async function freshDatabaseFile(): Promise<string> {
   return file
 }
 
-/** A server on a freshly seeded database file of its own, with no built client. */
-export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({
-    dbFile: await freshDatabaseFile(),
+/** The engines every server test runs on: `describe.each(ENGINES)('on %s', engine => ...)`. */
+export const ENGINES = ['sqlite', 'postgres'] as const
+export type Engine = (typeof ENGINES)[number]
+
+let admin: pg.Pool | null = null
+
+/** A database of the run's PostgreSQL made for one test, and a way to remove it. */
+export interface PostgresDatabase {
+  name: string
+  url: string
+  /** A connection to the server's maintenance database, for what a test does to the server itself. */
+  admin: pg.Pool
+  drop(): Promise<void>
+}
+
+/** An empty database of the engine's, never migrated: for tests of the migrations themselves. */
+export async function emptyDatabase(
+  engine: Engine,
+): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { target: { dbFile: join(tempDir(), 'empty.db') }, drop: async () => {} }
+  const database = await freshPostgresDatabase(false)
+  return { target: { dbFile: '', databaseUrl: database.url }, drop: database.drop }
+}
+afterAll(async () => {
+  await admin?.end()
+})
+
+// Copying the run's seeded template is a file copy inside PostgreSQL, far cheaper than seeding again.
+async function freshPostgresDatabase(seeded = true): Promise<PostgresDatabase> {
+  const { serverUrl, template } = inject('postgres')
+  admin ??= new pg.Pool({ connectionString: `${serverUrl}/postgres`, max: 2 })
+  const pool = admin
+  // Names made here from hex digits only, never from input.
+  const name = `test_${randomBytes(8).toString('hex')}`
+  await pool.query(
+    seeded ? `CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY` : `CREATE DATABASE ${name}`,
+  )
+  return {
+    name,
+    admin: pool,
+    url: `${serverUrl}/${name}`,
+    drop: async () => {
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
+/** How a test server is built: on which engine, and with which of the server's options changed. */
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** @default 'sqlite' */
+  engine?: Engine
+}
+
+const built = new WeakMap<FastifyInstance, { options: ServerOptions; postgres: PostgresDatabase | null }>()
+
+/** A server on a freshly seeded database of its own, with no built client; closing it removes the database. */
+export async function testServer(options: TestServerOptions = {}): Promise<FastifyInstance> {
+  const { engine = 'sqlite', ...overrides } = options
+  const postgres = engine === 'postgres' ? await freshPostgresDatabase() : null
+  const serverOptions: ServerOptions = {
+    dbFile: postgres ? '' : await freshDatabaseFile(),
+    databaseUrl: postgres?.url,
     passwordKey: TEST_KEY,
     allowedOrigins: [],
     staticDir: join(workDir, 'no-build'),
     logger: false,
     ...overrides,
-  })
+  }
+  const app = await buildServer(serverOptions)
+  built.set(app, { options: serverOptions, postgres })
+  if (postgres) app.addHook('onClose', postgres.drop)
+  return app
+}
+
+/** A further server instance on the database of `app`, as another process behind a load balancer is. */
+export async function anotherInstance(
+  app: FastifyInstance,
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  const made = built.get(app)
+  if (!made) throw new Error('anotherInstance needs a server made by testServer')
+  return buildServer({ ...made.options, ...overrides })
+}
+
+/** The PostgreSQL database of a server made by testServer on that engine. */
+export function postgresOf(app: FastifyInstance): PostgresDatabase {
+  const database = built.get(app)?.postgres
+  if (!database) throw new Error('postgresOf needs a server made by testServer on PostgreSQL')
+  return database
 }
 
 /** Encrypts as the login screen does: zero padding, key = IV, Base64, then percent-encoding. */
@@ -139,4 +221,16 @@ export async function openIdOf(app: FastifyInstance, loginName: string): Promise
     .where('login_name', '=', loginName)
     .executeTakeFirstOrThrow()
   return row.open_id
+}
+
+/** Every row of every table, in an order that does not depend on the engine: to show that a call wrote nothing. */
+export async function contents(app: FastifyInstance): Promise<Record<string, string[]>> {
+  const tables = (await app.db.introspection.getTables()).map(table => table.name).sort()
+  const entries = await Promise.all(
+    tables.map(async name => {
+      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(app.db)
+      return [name, rows.map(row => JSON.stringify(row)).sort()] as const
+    }),
+  )
+  return Object.fromEntries(entries)
 }

@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely'
 import type { DialectAdapter } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import pg from 'pg'
 import { migrate } from './migrations.ts'
 import type { Database } from './schema.ts'
 
@@ -10,6 +11,17 @@ export type { Database } from './schema.ts'
 
 /** The database as operations use it. */
 export type Db = Kysely<Database>
+
+/** Where the data lives: a SQLite file (or ':memory:'), or a PostgreSQL database when `url` is set. */
+export interface DatabaseTarget {
+  readonly dbFile: string
+  readonly databaseUrl?: string
+}
+
+/** A database that cannot be opened; the message names the place and the reason, never a password. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError'
+}
 
 // SQLite rolls schema changes back with the transaction they ran in; the migrator then runs pending steps
 // in one transaction, so a failed step leaves no half-made tables behind for the next start to trip on.
@@ -25,17 +37,99 @@ class SqliteWithTransactionalDdl extends SqliteDialect {
   }
 }
 
-/** Opens (creating when needed) the database file with the settings every caller relies on, migrated. */
-export async function openDatabase(file: string): Promise<Db> {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
+  let sqlite: SQLite.Database
+  try {
+    sqlite = new SQLite(file)
+  } catch (error) {
+    throw new DatabaseOpenError(`cannot open the SQLite file ${file}: ${reasonOf(error)}`)
+  }
   sqlite.pragma('journal_mode = WAL')
   // An acknowledged payment or study report must survive a power cut, not only a crash.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   // Browser tests read and update the same file from another connection while the server runs.
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteWithTransactionalDdl({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteWithTransactionalDdl({ database: sqlite }) })
+}
+
+const INT8 = 20
+
+// Counts and millisecond times arrive as bigint; every value this schema stores fits a double exactly.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** "host:port/database" of a PostgreSQL address: enough to find it, nothing to log in with. */
+export function postgresPlace(url: string): string {
+  try {
+    const parsed = new URL(url)
+    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname || '/'}`
+  } catch {
+    return 'an unreadable address'
+  }
+}
+
+function passwordOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).password)
+  } catch {
+    return ''
+  }
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0])
+  if (error instanceof Error) return error.message || (error as { code?: string }).code || error.name
+  return String(error)
+}
+
+function openPostgres(url: string): { db: Db; pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types })
+  // A connection the database drops must not end the process: the query on it fails (and its call
+  // answers "0991"), the pool throws the connection away and the next call opens a new one. Without a
+  // listener of its own, a connection that breaks while handed out would raise an uncaught error.
+  const ignore = (): void => {}
+  pool.on('error', ignore)
+  pool.on('connect', client => client.on('error', ignore))
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool }
+}
+
+/** A one-line description of the database for the start-up log. */
+export function describeDatabase(target: DatabaseTarget): string {
+  return target.databaseUrl
+    ? `PostgreSQL at ${postgresPlace(target.databaseUrl)}`
+    : `SQLite file ${target.dbFile}`
+}
+
+/**
+ * Opens (creating the SQLite file when needed) the database, with the settings every caller relies on, and
+ * migrates it. A database that cannot be reached fails here with a `DatabaseOpenError`.
+ */
+export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
+  const { dbFile, databaseUrl } =
+    typeof target === 'string' ? { dbFile: target, databaseUrl: undefined } : target
+  let db: Db
+  if (databaseUrl) {
+    const opened = openPostgres(databaseUrl)
+    db = opened.db
+    try {
+      const client = await opened.pool.connect()
+      client.release()
+    } catch (error) {
+      await db.destroy()
+      const password = passwordOf(databaseUrl)
+      let reason = reasonOf(error)
+      if (password) reason = reason.split(password).join('***')
+      throw new DatabaseOpenError(`cannot open PostgreSQL at ${postgresPlace(databaseUrl)}: ${reason}`)
+    }
+  } else {
+    db = openSqlite(dbFile)
+  }
   try {
     await migrate(db)
   } catch (error) {

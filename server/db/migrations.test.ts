@@ -5,9 +5,11 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { hashPassword, hashToken } from '../passwords.ts'
-import { call, envelope, loginAsDemo, tempDir, TEST_KEY } from '../test-support.ts'
+import { call, emptyDatabase, ENGINES, envelope, loginAsDemo, tempDir, TEST_KEY } from '../test-support.ts'
+import type { Engine } from '../test-support.ts'
 import { openDatabase } from './database.ts'
 import type { Db } from './database.ts'
+import { isPostgres } from './engine.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import { seedIfEmpty } from './seed.ts'
 
@@ -29,18 +31,30 @@ async function applied(db: Db): Promise<string[]> {
   return rows.map(row => row.name)
 }
 
-describe('schema', () => {
+// Each test gets an empty database of its engine and the database opened on it, migrated.
+async function opened(engine: Engine): Promise<{ db: Db; done(): Promise<void> }> {
+  const empty = await emptyDatabase(engine)
+  const db = await openDatabase(empty.target)
+  return {
+    db,
+    async done() {
+      await db.destroy()
+      await empty.drop()
+    },
+  }
+}
+
+describe.each(ENGINES)('schema on %s', engine => {
   it('brings a new database to the newest step and leaves it there', async () => {
-    const db = await openDatabase(':memory:')
+    const { db, done } = await opened(engine)
+    expect(isPostgres(db)).toBe(engine === 'postgres')
     expect(await applied(db)).toEqual(Object.keys(MIGRATIONS).sort())
     expect(await migrate(db)).toEqual([])
-    const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db)
-    expect(rows[0].foreign_keys).toBe(1)
-    await db.destroy()
+    await done()
   })
 
   it('runs a step that sorts before one already run, and rolls a failing step back whole', async () => {
-    const db = await openDatabase(':memory:')
+    const { db, done } = await opened(engine)
     const later = {
       ...MIGRATIONS,
       '0000-early': { up: (d: Db) => d.schema.createTable('early').addColumn('x', 'text').execute() },
@@ -60,6 +74,44 @@ describe('schema', () => {
     expect(names).toContain('early')
     expect(names).not.toContain('half')
     expect(await applied(db)).not.toContain('9999-broken')
+    await done()
+  })
+
+  it('numbers new rows after the seeded ids and sorts texts by code point', async () => {
+    const { db, done } = await opened(engine)
+    await seedIfEmpty(db, Date.now())
+    const added = await db
+      .insertInto('news')
+      .values({ org_id: 100, column_id: '9', title: 'b', issue_date: '2026-12-10' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { max } = await db
+      .selectFrom('news')
+      .select(eb => eb.fn.max('id').as('max'))
+      .executeTakeFirstOrThrow()
+    expect(added.id).toBe(max)
+    const dates = ['2026-12-10 08:00:00', '2026-12-1', 'B', 'a', '党', '2026-12-10']
+    await db
+      .insertInto('news')
+      .values(dates.map(issue_date => ({ org_id: 100, column_id: '8', title: 't', issue_date })))
+      .execute()
+    const sorted = await db
+      .selectFrom('news')
+      .select('issue_date')
+      .where('column_id', '=', '8')
+      .orderBy('issue_date')
+      .execute()
+    expect(sorted.map(row => row.issue_date)).toEqual([...dates].sort())
+    await done()
+  })
+})
+
+describe('a SQLite file', () => {
+  it('is opened in WAL mode with foreign keys on', async () => {
+    const db = await openDatabase(join(tempDir(), 'orvane.db'))
+    const journal = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db)
+    const keys = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db)
+    expect([journal.rows[0].journal_mode, keys.rows[0].foreign_keys]).toEqual(['wal', 1])
     await db.destroy()
   })
 
@@ -95,9 +147,9 @@ describe('schema', () => {
   })
 })
 
-describe('seed', () => {
+describe.each(ENGINES)('seed on %s', engine => {
   it('fills an empty database once and never again', async () => {
-    const db = await openDatabase(':memory:')
+    const { db, done } = await opened(engine)
     expect(await seedIfEmpty(db, Date.now())).toBe(true)
     const first = await counts(db)
     expect(first).toMatchObject({ members: 6, organizations: 6, dictionaries: 13 })
@@ -107,14 +159,14 @@ describe('seed', () => {
     const openIds = await db.selectFrom('members').select('open_id as id').execute()
     expect(new Set(openIds.map(row => row.id)).size).toBe(6)
     expect(openIds.every(row => /^[A-Za-z0-9_-]{24}$/.test(row.id))).toBe(true)
-    await db.destroy()
+    await done()
   })
+})
 
+describe('restarts', () => {
   it('keeps members, their openIds and sessions in a database file across restarts', async () => {
     const file = join(tempDir(), 'data', 'orvane.db')
     const first = await buildServer({ ...options, dbFile: file })
-    const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first.db)
-    expect(rows[0].journal_mode).toBe('wal')
     const session = await loginAsDemo(first)
     const openIds = await first.db.selectFrom('members').select('open_id').orderBy('id').execute()
     await first.close()

@@ -1,13 +1,18 @@
 import type { Db } from './database.ts'
+import { followExplicitIds, lockForTransaction } from './engine.ts'
 import { seedContent } from './seed-content.ts'
 import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
 
 export { DEMO_LOGIN, DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 
+const SEED_LOCK = 0x6f7276616e65
+
 /** Fills an empty database with the demo organisation, in one transaction; a filled one is left alone. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   return db.transaction().execute(async trx => {
+    // Instances starting together on an empty database: one seeds, the others then find it filled.
+    await lockForTransaction(trx, SEED_LOCK)
     const { count } = await trx
       .selectFrom('organizations')
       .select(eb => eb.fn.countAll<number>().as('count'))
@@ -16,6 +21,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedPeople(trx)
     await seedContent(trx, now)
     await seedNews(trx)
+    await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news'])
     return true
   })
 }

@@ -1,147 +1,151 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, testServer } from '../test-support.ts'
+import { call, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
 
-let app: FastifyInstance
-let session: Record<string, string>
-beforeEach(async () => {
-  app = await testServer()
-  session = await loginAsDemo(app)
-})
-afterEach(() => app.close())
+describe.each(ENGINES)('on %s', engine => {
+  let app: FastifyInstance
+  let session: Record<string, string>
+  beforeEach(async () => {
+    app = await testServer({ engine })
+    session = await loginAsDemo(app)
+  })
+  afterEach(() => app.close())
 
-interface NewsItem {
-  ID: string
-  org_id: string
-  title: string
-  issueDate: string
-  firstImage: string
-  columnId: string
-}
-
-async function page(body: Record<string, unknown>): Promise<{ code: unknown; msg: unknown; data?: unknown }> {
-  const full = {
-    serverId: '1001',
-    moduleType: '1',
-    flag: '1',
-    columnId: '1',
-    ACCESS_TYPE: 'Android',
-    ...body,
+  interface NewsItem {
+    ID: string
+    org_id: string
+    title: string
+    issueDate: string
+    firstImage: string
+    columnId: string
   }
-  return envelope(await call(app, 'GNewsService', 'getNewsPage', { query: session, body: full }))
-}
 
-function rows(reply: { data?: unknown }): NewsItem[] {
-  return (reply.data as { pagingModel: NewsItem[] }).pagingModel
-}
-
-describe('news pages', () => {
-  it('gives ten items of a column per page, newest first, and the page count', async () => {
-    const first = await page({ pageNo: 1, orgId: '100' })
-    expect(first.data).toMatchObject({ totalPageNum: 7 })
-    const items = rows(first)
-    expect(items).toHaveLength(10)
-    expect(items[0]).toMatchObject({
-      ID: '1',
-      org_id: '100',
+  async function page(
+    body: Record<string, unknown>,
+  ): Promise<{ code: unknown; msg: unknown; data?: unknown }> {
+    const full = {
+      serverId: '1001',
+      moduleType: '1',
+      flag: '1',
       columnId: '1',
-      issueDate: '2026-12-20 09:30:00',
-    })
-    const dates = items.map(item => item.issueDate)
-    expect([...dates].sort().reverse()).toEqual(dates)
-    expect(items.every(item => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(item.issueDate))).toBe(true)
-  })
-
-  it('continues without overlap up to a shorter last page, then gives an empty one', async () => {
-    const seen = new Set<string>()
-    for (let pageNo = 1; pageNo <= 7; pageNo++)
-      rows(await page({ pageNo })).forEach(item => seen.add(item.ID))
-    expect(seen.size).toBe(68)
-    expect(rows(await page({ pageNo: 7 }))).toHaveLength(8)
-    expect((await page({ pageNo: 8 })).data).toEqual({ pagingModel: [], totalPageNum: 7 })
-  })
-
-  it('reads a page number sent as text the same as a number', async () => {
-    expect(rows(await page({ pageNo: '3' }))).toEqual(rows(await page({ pageNo: 3 })))
-  })
-
-  it('gives an empty column no pages', async () => {
-    expect((await page({ pageNo: 1, columnId: '6' })).data).toEqual({ pagingModel: [], totalPageNum: 0 })
-  })
-
-  it.each([
-    { orgId: '110', total: 0 },
-    { orgId: '999', total: 0 },
-    { orgId: 'x; DROP TABLE news', total: 0 },
-    { orgId: '100', total: 7 },
-  ])('narrows the news to organisation $orgId', async ({ orgId, total }) => {
-    expect((await page({ pageNo: 1, orgId })).data).toMatchObject({ totalPageNum: total })
-  })
-
-  it.each([0, -1, 1.5, '1.5', '0', '', 'abc', '1e3', 1e9, '99999999', null, true, [1], { n: 1 }])(
-    'refuses the page number %j',
-    async pageNo => {
-      expect(await page({ pageNo })).toEqual({ code: '1', msg: '参数错误：pageNo' })
-    },
-  )
-
-  it('gives picture addresses on the host the client called', async () => {
-    const response = await call(app, 'GNewsService', 'getNewsPage', {
-      query: session,
-      body: { pageNo: 1, columnId: '1' },
-    })
-    expect(rows(envelope(response))[0].firstImage).toBe('http://localhost:80/files/news/headline-1.png')
-    const other = await app.inject({
-      method: 'POST',
-      url: `/qel/json?ServiceName=GNewsService&TransName=getNewsPage&SignToken=${session.SignToken}`,
-      headers: { 'content-type': 'application/json', host: 'phone.example:8080' },
-      payload: { pageNo: 1, columnId: '1' },
-    })
-    const picture = rows(envelope(other))[0].firstImage
-    expect(picture).toBe('http://phone.example:8080/files/news/headline-1.png')
-    const file = await app.inject({ url: new URL(picture).pathname })
-    expect(file.statusCode).toBe(200)
-    expect(file.headers['content-type']).toBe('image/png')
-    expect(rows(envelope(other)).filter(item => item.firstImage === '').length).toBeGreaterThan(5)
-  })
-})
-
-describe('headlines', () => {
-  it('gives the five newest items that have a picture', async () => {
-    const body = { organCode: 'ORV001', pageNo: '1', flag: '1', firstImage: '1', moduleType: '1' }
-    const reply = envelope(await call(app, 'GNewsService', 'getIndexNews', { query: session, body }))
-    const gnews = (reply.data as { gnews: NewsItem[] }).gnews
-    expect(gnews).toHaveLength(5)
-    expect(gnews.every(item => item.firstImage.startsWith('http://localhost:80/files/news/'))).toBe(true)
-    expect(gnews[0].ID).toBe('1')
-  })
-})
-
-describe('one news item', () => {
-  async function news(ID: unknown): Promise<{ code: unknown; msg: unknown; data?: unknown }> {
-    const body = { ID, DataOrgID: '100' }
-    return envelope(await call(app, 'GNewsService', 'selectByKey', { query: session, body }))
+      ACCESS_TYPE: 'Android',
+      ...body,
+    }
+    return envelope(await call(app, 'GNewsService', 'getNewsPage', { query: session, body: full }))
   }
 
-  it('gives the title, time, link and body with served pictures as absolute addresses', async () => {
-    const reply = await news('1')
-    expect(reply.data).toMatchObject({
-      GNews: { ID: '1', time: '2026-12-20 09:30:00', linkUrl: 'https://example.org/orvane/news/1' },
+  function rows(reply: { data?: unknown }): NewsItem[] {
+    return (reply.data as { pagingModel: NewsItem[] }).pagingModel
+  }
+
+  describe('news pages', () => {
+    it('gives ten items of a column per page, newest first, and the page count', async () => {
+      const first = await page({ pageNo: 1, orgId: '100' })
+      expect(first.data).toMatchObject({ totalPageNum: 7 })
+      const items = rows(first)
+      expect(items).toHaveLength(10)
+      expect(items[0]).toMatchObject({
+        ID: '1',
+        org_id: '100',
+        columnId: '1',
+        issueDate: '2026-12-20 09:30:00',
+      })
+      const dates = items.map(item => item.issueDate)
+      expect([...dates].sort().reverse()).toEqual(dates)
+      expect(items.every(item => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(item.issueDate))).toBe(true)
     })
-    const { content } = (reply.data as { GNews: { content: string } }).GNews
-    expect(content).toContain('<strong>')
-    expect(content).toContain('<img src="http://localhost:80/files/news/headline-1.png"')
-    expect(content).not.toContain('src="/files/')
+
+    it('continues without overlap up to a shorter last page, then gives an empty one', async () => {
+      const seen = new Set<string>()
+      for (let pageNo = 1; pageNo <= 7; pageNo++)
+        rows(await page({ pageNo })).forEach(item => seen.add(item.ID))
+      expect(seen.size).toBe(68)
+      expect(rows(await page({ pageNo: 7 }))).toHaveLength(8)
+      expect((await page({ pageNo: 8 })).data).toEqual({ pagingModel: [], totalPageNum: 7 })
+    })
+
+    it('reads a page number sent as text the same as a number', async () => {
+      expect(rows(await page({ pageNo: '3' }))).toEqual(rows(await page({ pageNo: 3 })))
+    })
+
+    it('gives an empty column no pages', async () => {
+      expect((await page({ pageNo: 1, columnId: '6' })).data).toEqual({ pagingModel: [], totalPageNum: 0 })
+    })
+
+    it.each([
+      { orgId: '110', total: 0 },
+      { orgId: '999', total: 0 },
+      { orgId: 'x; DROP TABLE news', total: 0 },
+      { orgId: '100', total: 7 },
+    ])('narrows the news to organisation $orgId', async ({ orgId, total }) => {
+      expect((await page({ pageNo: 1, orgId })).data).toMatchObject({ totalPageNum: total })
+    })
+
+    it.each([0, -1, 1.5, '1.5', '0', '', 'abc', '1e3', 1e9, '99999999', null, true, [1], { n: 1 }])(
+      'refuses the page number %j',
+      async pageNo => {
+        expect(await page({ pageNo })).toEqual({ code: '1', msg: '参数错误：pageNo' })
+      },
+    )
+
+    it('gives picture addresses on the host the client called', async () => {
+      const response = await call(app, 'GNewsService', 'getNewsPage', {
+        query: session,
+        body: { pageNo: 1, columnId: '1' },
+      })
+      expect(rows(envelope(response))[0].firstImage).toBe('http://localhost:80/files/news/headline-1.png')
+      const other = await app.inject({
+        method: 'POST',
+        url: `/qel/json?ServiceName=GNewsService&TransName=getNewsPage&SignToken=${session.SignToken}`,
+        headers: { 'content-type': 'application/json', host: 'phone.example:8080' },
+        payload: { pageNo: 1, columnId: '1' },
+      })
+      const picture = rows(envelope(other))[0].firstImage
+      expect(picture).toBe('http://phone.example:8080/files/news/headline-1.png')
+      const file = await app.inject({ url: new URL(picture).pathname })
+      expect(file.statusCode).toBe(200)
+      expect(file.headers['content-type']).toBe('image/png')
+      expect(rows(envelope(other)).filter(item => item.firstImage === '').length).toBeGreaterThan(5)
+    })
   })
 
-  it('keeps the markup that the client has to strip', async () => {
-    const bodies = await Promise.all(['2', '3', '4'].map(async id => JSON.stringify((await news(id)).data)))
-    expect(bodies.join()).toMatch(/<script>/)
-    expect(bodies.join()).toMatch(/onerror=/)
-    expect(bodies.join()).toMatch(/javascript:/)
+  describe('headlines', () => {
+    it('gives the five newest items that have a picture', async () => {
+      const body = { organCode: 'ORV001', pageNo: '1', flag: '1', firstImage: '1', moduleType: '1' }
+      const reply = envelope(await call(app, 'GNewsService', 'getIndexNews', { query: session, body }))
+      const gnews = (reply.data as { gnews: NewsItem[] }).gnews
+      expect(gnews).toHaveLength(5)
+      expect(gnews.every(item => item.firstImage.startsWith('http://localhost:80/files/news/'))).toBe(true)
+      expect(gnews[0].ID).toBe('1')
+    })
   })
 
-  it.each(['99999', 'abc', '-1'])('refuses the unknown id %j', async id => {
-    expect(await news(id)).toEqual({ code: '1', msg: '新闻不存在' })
+  describe('one news item', () => {
+    async function news(ID: unknown): Promise<{ code: unknown; msg: unknown; data?: unknown }> {
+      const body = { ID, DataOrgID: '100' }
+      return envelope(await call(app, 'GNewsService', 'selectByKey', { query: session, body }))
+    }
+
+    it('gives the title, time, link and body with served pictures as absolute addresses', async () => {
+      const reply = await news('1')
+      expect(reply.data).toMatchObject({
+        GNews: { ID: '1', time: '2026-12-20 09:30:00', linkUrl: 'https://example.org/orvane/news/1' },
+      })
+      const { content } = (reply.data as { GNews: { content: string } }).GNews
+      expect(content).toContain('<strong>')
+      expect(content).toContain('<img src="http://localhost:80/files/news/headline-1.png"')
+      expect(content).not.toContain('src="/files/')
+    })
+
+    it('keeps the markup that the client has to strip', async () => {
+      const bodies = await Promise.all(['2', '3', '4'].map(async id => JSON.stringify((await news(id)).data)))
+      expect(bodies.join()).toMatch(/<script>/)
+      expect(bodies.join()).toMatch(/onerror=/)
+      expect(bodies.join()).toMatch(/javascript:/)
+    })
+
+    it.each(['99999', 'abc', '-1'])('refuses the unknown id %j', async id => {
+      expect(await news(id)).toEqual({ code: '1', msg: '新闻不存在' })
+    })
   })
 })

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { openDatabase } from './db/database.ts'
+import { postgresOf, testServer } from './test-support.ts'
+import type { FastifyInstance } from 'fastify'
+
+const SECRET = 's3cret-pw'
+
+async function closedPort(): Promise<number> {
+  return new Promise(resolve => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+interface Started {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+// Runs the real start script until it exits, or until it says it is running (then stops it).
+function start(env: Record<string, string>): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', chunk => {
+      stdout += String(chunk)
+      if (stdout.includes('Orvane is running')) child.kill('SIGTERM')
+    })
+    child.stderr.on('data', chunk => (stderr += String(chunk)))
+    child.once('error', reject)
+    child.once('close', code => resolve({ code, stdout, stderr }))
+  })
+}
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+describe('a PostgreSQL database that cannot be opened', () => {
+  it.each([
+    {
+      name: 'nothing listening',
+      url: async () => `postgres://orvane:${SECRET}@127.0.0.1:${await closedPort()}/orvane`,
+      reason: /ECONNREFUSED/,
+    },
+    {
+      name: 'a wrong password',
+      url: async () => `${inject('postgres').serverUrl.replace(/:[^:@]*@/, `:${SECRET}@`)}/postgres`,
+      reason: /password authentication failed/,
+    },
+    {
+      name: 'a database that does not exist',
+      url: async () => `${inject('postgres').serverUrl}/no_such_database`,
+      reason: /database "no_such_database" does not exist/,
+    },
+  ])('is refused at opening with its place and the reason, for $name', async ({ url, reason }) => {
+    const databaseUrl = await url()
+    const place = new URL(databaseUrl)
+    const opening = openDatabase({ dbFile: '', databaseUrl })
+    await expect(opening).rejects.toThrow(
+      `cannot open PostgreSQL at 127.0.0.1:${place.port}${place.pathname}: `,
+    )
+    await expect(opening).rejects.toThrow(reason)
+    await expect(opening).rejects.not.toThrow(SECRET)
+    await expect(opening).rejects.not.toThrow(new URL(inject('postgres').serverUrl).password)
+  })
+})
+
+describe('the start script', () => {
+  it('stops with one line naming the place and the reason when the database is unreachable', async () => {
+    const port = await closedPort()
+    const started = await start({
+      ORVANE_DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:${port}/orvane`,
+    })
+    expect(started.code).not.toBe(0)
+    expect(started.stderr.trim().split('\n')).toEqual([
+      `Orvane cannot start: cannot open PostgreSQL at 127.0.0.1:${port}/orvane: connect ECONNREFUSED 127.0.0.1:${port}`,
+    ])
+    expect(started.stdout + started.stderr).not.toContain(SECRET)
+  })
+
+  it('names the engine it opened, without the password', async () => {
+    app = await testServer({ engine: 'postgres' })
+    const { url, name } = postgresOf(app)
+    const started = await start({ ORVANE_DATABASE_URL: url })
+    const place = new URL(url)
+    expect(started.stdout).toContain(`Database: PostgreSQL at 127.0.0.1:${place.port}/${name}\n`)
+    expect(started.stdout + started.stderr).not.toContain(decodeURIComponent(place.password))
+  })
+})
