@@ -12,6 +12,7 @@ import { CapacitorAppExit } from './platform/CapacitorAppExit'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
 import { CapacitorBrowserWindow } from './platform/CapacitorBrowserWindow'
 import { CapacitorKeyValueStore } from './platform/CapacitorKeyValueStore'
+import { CapacitorPageVisibility } from './platform/CapacitorPageVisibility'
 import { CapacitorPlatformInfo } from './platform/CapacitorPlatformInfo'
 import { CapacitorSplashScreen } from './platform/CapacitorSplashScreen'
 import { CapacitorStatusBar } from './platform/CapacitorStatusBar'
@@ -37,6 +38,7 @@ const core = createAppCore(
     feedback,
     platform,
     browser: new CapacitorBrowserWindow(SERVER_BASE, platform),
+    visibility: new CapacitorPageVisibility(platform),
     pageAddress: () => window.location.href,
   },
   {

@@ -13,6 +13,8 @@ import { organLifeScreens } from '../pages/organ-life/screens'
 import { promiseScreens } from '../pages/promise/screens'
 import { reportScreens } from '../pages/report/screens'
 import { recordScreens } from '../pages/record/screens'
+import { learnOnlineScreens } from '../pages/learn-online/screens'
+import { learningExperienceScreens } from '../pages/learning-experience/screens'
 
 /**
  * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
@@ -35,6 +37,8 @@ export const SCREENS: ScreenTable = {
   ...promiseScreens,
   ...reportScreens,
   ...recordScreens,
+  ...learnOnlineScreens,
+  ...learningExperienceScreens,
 }
 
 /** The screens the app can start on: in the start chunk, so the first paint waits on no fetch. */
@@ -46,10 +50,8 @@ export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
 
 /** Titles of the screens still drawn by the stand-in. */
 const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
-  LearnList: '学习',
   Integral: '积分',
   PayCost: '党费交纳',
-  LearningList: '学习心得',
 }
 
 const TAB_ROOTS: readonly ScreenName[] = ['NewsListPage', 'LearnList', 'MoreAll', 'Integral', 'MineTab']

@@ -9,6 +9,7 @@ import type {
   SessionStore,
   Timers,
   BrowserWindow,
+  PageVisibility,
 } from '../platform/ports'
 import { AppErrorHandler } from '../services/AppErrorHandler'
 import { AuthService } from '../services/AuthService'
@@ -31,6 +32,9 @@ import { PromiseListService } from '../pages/promise/PromiseListService'
 import { ReportListService } from '../pages/report/ReportListService'
 import { ReportsService } from '../pages/report/ReportsService'
 import { RecordService } from '../pages/record/RecordService'
+import { LearnService } from '../pages/learn-online/LearnService'
+import { StudyEtcListService } from '../pages/learning-experience/StudyEtcListService'
+import { StudyEtcsService } from '../pages/learning-experience/StudyEtcsService'
 import { UpdateService } from '../services/UpdateService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
@@ -42,6 +46,7 @@ export interface Ports {
   feedback: FeedbackUi
   platform: PlatformInfo
   browser: BrowserWindow
+  visibility: PageVisibility
   /** the address the app was opened at */
   pageAddress: () => string
 }
@@ -69,9 +74,13 @@ export interface AppServices {
   reportList: ReportListService
   reports: ReportsService
   record: RecordService
+  learn: LearnService
+  studyEtcList: StudyEtcListService
+  studyEtcs: StudyEtcsService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
+  visibility: PageVisibility
   pageAddress: () => string
   navigator: Navigator
 }
@@ -109,9 +118,13 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     reportList: raw(new ReportListService(http)),
     reports: raw(new ReportsService(http)),
     record: raw(new RecordService(http)),
+    learn: raw(new LearnService(http)),
+    studyEtcList: raw(new StudyEtcListService(http)),
+    studyEtcs: raw(new StudyEtcsService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,
+    visibility: ports.visibility,
     pageAddress: ports.pageAddress,
     navigator,
   }

@@ -5,6 +5,7 @@ import { FakeBackButton } from '../platform/FakeBackButton'
 import { FakeBrowserWindow } from '../platform/FakeBrowserWindow'
 import { FakeFeedbackUi } from '../platform/FakeFeedbackUi'
 import { FakeHttpClient } from '../platform/FakeHttpClient'
+import { FakePageVisibility } from '../platform/FakePageVisibility'
 import { FakePlatformInfo } from '../platform/FakePlatformInfo'
 import { FakeSplashScreen } from '../platform/FakeSplashScreen'
 import { FakeStatusBar } from '../platform/FakeStatusBar'
@@ -64,6 +65,7 @@ export async function createTestApp(
       feedback,
       platform: options.platform ?? new FakePlatformInfo(),
       browser: new FakeBrowserWindow(),
+      visibility: new FakePageVisibility(),
       pageAddress: () => options.pageAddress ?? 'http://localhost/',
     },
     { exit, splash, statusBar, backButton },

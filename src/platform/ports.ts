@@ -70,6 +70,12 @@ export interface BrowserWindow {
   open(url: string): void
 }
 
+/** Tells when the app goes out of sight: the phone locks, or the member switches to another app. */
+export interface PageVisibility {
+  /** calls `listener` each time the app is hidden; the returned function stops listening */
+  onHidden(listener: () => void): () => void
+}
+
 export type PlatformKind = 'android' | 'ios' | 'web'
 
 export interface PlatformInfo {

@@ -6,7 +6,7 @@ import { isRecord } from '../shared/guards'
 import type { CallOutcome, PendingCall } from './PendingCall'
 import { objectToUrl } from './query-encoding'
 import type { RequestEventBus } from './RequestEventBus'
-import type { ServiceResponse } from './records'
+import type { ServiceResponse, SessionToken, VersionRequest } from './records'
 
 // Every request carries this header, the captcha's too; the body of a POST is JSON text all the
 // same, which is how the server reads it.
@@ -101,16 +101,20 @@ export class HttpService {
     return { method: 'POST', url: objectToUrl(base, query), headers: { ...HEADERS }, body }
   }
 
-  private async sessionFields(): Promise<Record<string, unknown>> {
-    const record = await this.auth.getLoginRecord()
-    if (!record) return {}
-    const { data } = record
-    return {
-      SignToken: data.SignToken,
-      UserID: data.user?.userId,
-      RoleID: data.CurrentRole?.roleId,
-      DataOrgID: data.CurrentRole?.org_id,
-      APP_VERSION,
-    }
+  private async sessionFields(): Promise<VersionRequest> {
+    return sessionFieldsOf(await this.auth.getLoginRecord())
+  }
+}
+
+/** The fields a call carries in its query for a login record; none without one. */
+export function sessionFieldsOf(record: SessionToken | null): VersionRequest {
+  if (!record) return {}
+  const { data } = record
+  return {
+    SignToken: data.SignToken,
+    UserID: data.user?.userId,
+    RoleID: data.CurrentRole?.roleId,
+    DataOrgID: data.CurrentRole?.org_id,
+    APP_VERSION,
   }
 }

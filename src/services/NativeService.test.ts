@@ -82,15 +82,16 @@ describe('toasts and alerts', () => {
     expect(ui.openAlerts()).toEqual([])
   })
 
-  it('offers cancel and OK in a confirm, and runs onOk only for OK', () => {
+  it('offers cancel and OK in a confirm, and runs onOk only for OK and onCancel only for cancel', () => {
     const { ui, native } = setup()
     const onOk = vi.fn()
-    native.showConfirm('提示', '确定退出登录？', '取消', '确定', onOk)
-    native.showConfirm('提示', '确定退出登录？', '取消', '确定', onOk)
+    const onCancel = vi.fn()
+    native.showConfirm('提示', '确定退出登录？', '取消', '确定', onOk, onCancel)
+    native.showConfirm('提示', '确定退出登录？', '取消', '确定', onOk, onCancel)
     expect(ui.alerts[0].buttons.map(button => button.text)).toEqual(['取消', '确定'])
     ui.alerts[0].press('取消')
-    expect(onOk).not.toHaveBeenCalled()
+    expect([onOk.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1])
     ui.alerts[1].press('确定')
-    expect(onOk).toHaveBeenCalledOnce()
+    expect([onOk.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -48,8 +48,18 @@ export class NativeService {
     this.ui.alert(title, subTitle, [typeof button === 'string' ? { text: button } : button])
   }
 
-  /** An alert with a cancel button, which only closes it, and an OK button, which runs `onOk`. */
-  showConfirm(title: string, subTitle: string, cancelText: string, okText: string, onOk: () => void): void {
-    this.ui.alert(title, subTitle, [{ text: cancelText }, { text: okText, action: onOk }])
+  /** An alert with a cancel button, which closes it and runs `onCancel`, and an OK button, which runs `onOk`. */
+  showConfirm(
+    title: string,
+    subTitle: string,
+    cancelText: string,
+    okText: string,
+    onOk: () => void,
+    onCancel?: () => void,
+  ): void {
+    this.ui.alert(title, subTitle, [
+      { text: cancelText, action: onCancel },
+      { text: okText, action: onOk },
+    ])
   }
 }

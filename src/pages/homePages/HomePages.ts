@@ -50,6 +50,11 @@ export class HomePages implements Screen {
     }
   }
 
+  /** Discarded (a logout, an invalid session, a new login): every tab's screens are left with it. */
+  aboutToLeave(): void {
+    for (const tab of this.tabs) tab.stack?.discard()
+  }
+
   activeStack(): NavStack | null {
     return this.tabs[this.selectedIndex]?.stack ?? null
   }

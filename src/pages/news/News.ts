@@ -3,6 +3,7 @@ import type { Params, Screen } from '../../app/navigation/types'
 import type { BrowserWindow } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { NEWS_FONT_KEY } from '../../services/AuthService'
+import { FontSizeChoice } from '../../services/FontSizeChoice'
 import { isRecord } from '../../shared/guards'
 import { followRichTextLink, isFollowableUrl, sanitizeHtml } from '../../shared/links'
 import { isSuccess } from '../../services/service-response'
@@ -14,10 +15,6 @@ export const TEXTS = {
   bigger: '放大字号',
   smaller: '缩小字号',
 } as const
-
-export const MIN_FONT_SIZE = 14
-export const MAX_FONT_SIZE = 26
-const FONT_STEP = 2
 
 export interface NewsDeps {
   news: NewsService
@@ -32,13 +29,6 @@ function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** A stored size on the ladder 14, 16, ..., 26; anything else (another app's value, junk) counts as none. */
-function storedSize(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return MIN_FONT_SIZE
-  const clamped = Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, value))
-  return MIN_FONT_SIZE + Math.round((clamped - MIN_FONT_SIZE) / FONT_STEP) * FONT_STEP
-}
-
 /** One news item in full, with a body size the member chooses and the device keeps. */
 export class News implements Screen {
   readonly texts = TEXTS
@@ -46,9 +36,7 @@ export class News implements Screen {
   newsInfo: NewsRecord = {}
   /** the body, sanitized, ready for display */
   newsCont = ''
-  fontSize = MIN_FONT_SIZE
-  // A tap that lands before the stored size has been read wins over it.
-  private sizeChosen = false
+  readonly font: FontSizeChoice
 
   constructor(
     params: Params,
@@ -56,6 +44,7 @@ export class News implements Screen {
     private readonly nav: NewsNav,
   ) {
     // The body names the publishing organisation; the transport puts the member's own in the query.
+    this.font = new FontSizeChoice(deps.auth, NEWS_FONT_KEY)
     this.news = { ID: textOf(params.id) || undefined, DataOrgID: textOf(params.dataOrgId) || undefined }
   }
 
@@ -75,18 +64,20 @@ export class News implements Screen {
     return isFollowableUrl(this.linkUrl)
   }
 
+  get fontSize(): number {
+    return this.font.size
+  }
+
   get canGrow(): boolean {
-    return this.fontSize < MAX_FONT_SIZE
+    return this.font.canGrow
   }
 
   get canShrink(): boolean {
-    return this.fontSize > MIN_FONT_SIZE
+    return this.font.canShrink
   }
 
   firstShown(): void {
-    void this.deps.auth.getDict<unknown>(NEWS_FONT_KEY).then(stored => {
-      if (!this.sizeChosen) this.fontSize = storedSize(stored)
-    })
+    void this.font.load()
     this.selectByKey()
   }
 
@@ -106,12 +97,12 @@ export class News implements Screen {
 
   /** "add-circle" */
   becBig(): void {
-    if (this.canGrow) this.setSize(this.fontSize + FONT_STEP)
+    this.font.grow()
   }
 
   /** "remove-circle" */
   becSmal(): void {
-    if (this.canShrink) this.setSize(this.fontSize - FONT_STEP)
+    this.font.shrink()
   }
 
   openLink(): void {
@@ -121,11 +112,5 @@ export class News implements Screen {
   /** Links in the body open outside the app, and only when they may be followed at all. */
   onBodyClick(event: Event): void {
     followRichTextLink(event, this.deps.browser)
-  }
-
-  private setSize(size: number): void {
-    this.sizeChosen = true
-    this.fontSize = size
-    this.deps.auth.setDict(NEWS_FONT_KEY, size)
   }
 }

@@ -1,0 +1,6 @@
+import type { ScreenTable } from '../../app/navigation/types'
+
+export const learnOnlineScreens: ScreenTable = {
+  LearnList: { title: '在线学习', back: false, load: () => import('./LearnList.screen') },
+  Learning: { title: '学习资料', load: () => import('./Learning.screen') },
+}

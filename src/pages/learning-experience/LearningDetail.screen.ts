@@ -1,0 +1,13 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LearningDetail } from './LearningDetail'
+import view from './LearningDetailView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new LearningDetail(
+      params,
+      { studyEtcs: s.studyEtcs, auth: s.auth, native: s.native, timers: s.timers, browser: s.browser },
+      nav,
+    ),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { LearningList } from './LearningList'
+import view from './LearningListView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new LearningList({ studyEtcList: s.studyEtcList, auth: s.auth, native: s.native, timers: s.timers }, nav),
+  view,
+} satisfies ScreenModule

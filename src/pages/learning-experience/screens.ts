@@ -1,0 +1,6 @@
+import type { ScreenTable } from '../../app/navigation/types'
+
+export const learningExperienceScreens: ScreenTable = {
+  LearningList: { title: '学习心得', load: () => import('./LearningList.screen') },
+  LearningDetail: { title: '学习心得详情', load: () => import('./LearningDetail.screen') },
+}
