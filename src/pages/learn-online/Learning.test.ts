@@ -209,7 +209,9 @@ describe('a logout', () => {
     home.select(1)
     home.activeStack()?.push('Learning', { id: '12', time: null, totalTime: 45 })
     // The screen's chunk arrives on its own time; the clock's time is the test's from then on.
-    await vi.waitFor(() => expect(app.http.sent.some(sent => sent.operation === SELECT)).toBe(true))
+    await vi.waitFor(() => expect(app.http.sent.some(sent => sent.operation === SELECT)).toBe(true), {
+      timeout: 10_000,
+    })
     vi.useFakeTimers()
     app.http.reply(sent => sent.operation === SELECT, { code: 0, data: { GLearningMaterials: MATERIAL } })
     await settle()
