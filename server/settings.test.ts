@@ -10,6 +10,11 @@ describe('settings', () => {
       passwordKey: 'orvane-demo-key!',
       allowedOrigins: [],
       sessionHours: 168,
+      publicOrigin: null,
+      trustProxy: [],
+      maxConnections: 10_000,
+      captchasPerMinute: 30,
+      loginsPerMinute: 10,
     })
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
   })
@@ -23,6 +28,11 @@ describe('settings', () => {
       ORVANE_ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example',
       ORVANE_SESSION_HOURS: '12',
       ORVANE_DATABASE_URL: 'postgres://orvane:pw@db.internal:5433/orvane',
+      ORVANE_PUBLIC_ORIGIN: 'https://orvane.example',
+      ORVANE_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1',
+      ORVANE_MAX_CONNECTIONS: '500',
+      ORVANE_CAPTCHAS_PER_MINUTE: '60',
+      ORVANE_LOGINS_PER_MINUTE: '20',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -32,7 +42,18 @@ describe('settings', () => {
       allowedOrigins: ['http://localhost:5173', 'https://app.example'],
       sessionHours: 12,
       databaseUrl: 'postgres://orvane:pw@db.internal:5433/orvane',
+      publicOrigin: 'https://orvane.example',
+      trustProxy: ['10.0.0.2', '192.168.0.0/16', '::1'],
+      maxConnections: 500,
+      captchasPerMinute: 60,
+      loginsPerMinute: 20,
     })
+  })
+
+  it('accepts the origins of the installed app and of local pages in any scheme', () => {
+    const value =
+      'capacitor://localhost,https://localhost,http://localhost,ionic://localhost,http://[::1]:8100'
+    expect(loadSettings({ ORVANE_ALLOWED_ORIGINS: value }).allowedOrigins).toEqual(value.split(','))
   })
 
   it.each(['mysql://orvane:s3cret@db/orvane', 'postgres://', 'orvane:s3cret@db/orvane'])(
@@ -44,17 +65,29 @@ describe('settings', () => {
   )
 
   it.each([
-    { ORVANE_PASSWORD_KEY: 'fifteen-chars!!' },
-    { ORVANE_PASSWORD_KEY: 'seventeen-chars!!' },
-    { ORVANE_PASSWORD_KEY: '党员密钥-twelve-chr!' },
-    { ORVANE_PASSWORD_KEY: '' },
-    { PORT: '80a' },
-    { PORT: '70000' },
-    { ORVANE_ALLOWED_ORIGINS: 'localhost:5173' },
-    { ORVANE_ALLOWED_ORIGINS: 'http://localhost:5173/' },
-    { ORVANE_SESSION_HOURS: '0' },
-    { ORVANE_SESSION_HOURS: 'week' },
-  ])('refuses to start with %j', env => {
-    expect(() => loadSettings(env)).toThrow()
+    { env: { ORVANE_PASSWORD_KEY: 'fifteen-chars!!' }, names: 'ORVANE_PASSWORD_KEY' },
+    { env: { ORVANE_PASSWORD_KEY: 'seventeen-chars!!' }, names: 'ORVANE_PASSWORD_KEY' },
+    { env: { ORVANE_PASSWORD_KEY: '党员密钥-twelve-chr!' }, names: 'ORVANE_PASSWORD_KEY' },
+    { env: { ORVANE_PASSWORD_KEY: '' }, names: 'ORVANE_PASSWORD_KEY' },
+    { env: { PORT: '80a' }, names: 'PORT' },
+    { env: { PORT: '70000' }, names: 'PORT' },
+    { env: { ORVANE_ALLOWED_ORIGINS: 'localhost:5173' }, names: 'ORVANE_ALLOWED_ORIGINS' },
+    { env: { ORVANE_ALLOWED_ORIGINS: 'http://localhost:5173/' }, names: 'ORVANE_ALLOWED_ORIGINS' },
+    { env: { ORVANE_ALLOWED_ORIGINS: 'capacitor://localhost/app' }, names: 'ORVANE_ALLOWED_ORIGINS' },
+    { env: { ORVANE_ALLOWED_ORIGINS: 'https://localhost:99999' }, names: 'ORVANE_ALLOWED_ORIGINS' },
+    { env: { ORVANE_SESSION_HOURS: '0' }, names: 'ORVANE_SESSION_HOURS' },
+    { env: { ORVANE_SESSION_HOURS: 'week' }, names: 'ORVANE_SESSION_HOURS' },
+    { env: { ORVANE_PUBLIC_ORIGIN: 'orvane.example' }, names: 'ORVANE_PUBLIC_ORIGIN' },
+    { env: { ORVANE_PUBLIC_ORIGIN: 'https://orvane.example/app' }, names: 'ORVANE_PUBLIC_ORIGIN' },
+    { env: { ORVANE_PUBLIC_ORIGIN: 'ftp://orvane.example' }, names: 'ORVANE_PUBLIC_ORIGIN' },
+    { env: { ORVANE_TRUST_PROXY: 'proxy.example' }, names: 'ORVANE_TRUST_PROXY' },
+    { env: { ORVANE_TRUST_PROXY: '10.0.0.0/33' }, names: 'ORVANE_TRUST_PROXY' },
+    { env: { ORVANE_TRUST_PROXY: 'true' }, names: 'ORVANE_TRUST_PROXY' },
+    { env: { ORVANE_MAX_CONNECTIONS: '0' }, names: 'ORVANE_MAX_CONNECTIONS' },
+    { env: { ORVANE_MAX_CONNECTIONS: 'many' }, names: 'ORVANE_MAX_CONNECTIONS' },
+    { env: { ORVANE_CAPTCHAS_PER_MINUTE: '-1' }, names: 'ORVANE_CAPTCHAS_PER_MINUTE' },
+    { env: { ORVANE_LOGINS_PER_MINUTE: '2.5' }, names: 'ORVANE_LOGINS_PER_MINUTE' },
+  ])('refuses to start with $env, in one line naming $names', ({ env, names }) => {
+    expect(() => loadSettings(env)).toThrow(new RegExp(`^${names} [^\\n]+$`))
   })
 })

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
 /** How the server is run, read from the environment. */
@@ -11,6 +12,13 @@ export interface Settings {
   allowedOrigins: string[]
   sessionHours: number
   staticDir: string
+  /** The address members reach the server at, for the absolute addresses in replies. */
+  publicOrigin: string | null
+  /** Proxies whose forwarded headers are believed; none by default. */
+  trustProxy: string[]
+  maxConnections: number
+  captchasPerMinute: number
+  loginsPerMinute: number
 }
 
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
@@ -18,6 +26,13 @@ export const DEFAULT_PASSWORD_KEY = 'orvane-demo-key!'
 
 /** How long a login lasts unless ORVANE_SESSION_HOURS says otherwise: a week. */
 export const DEFAULT_SESSION_HOURS = 7 * 24
+
+/** Per-address limits of the login's two calls; a member typing needs a few of each. */
+export const DEFAULT_CAPTCHAS_PER_MINUTE = 30
+export const DEFAULT_LOGINS_PER_MINUTE = 10
+
+// Well under the usual limit of 65,536 open files, so the database and the files served keep handles.
+export const DEFAULT_MAX_CONNECTIONS = 10_000
 
 /** True for exactly 16 characters, each a single Latin-1 byte, as the AES key needs. */
 export function isPasswordKey(key: string): boolean {
@@ -33,25 +48,79 @@ function port(value: string | undefined): number {
   return number
 }
 
-function origins(value: string | undefined): string[] {
-  const list = (value ?? '')
+// Browsers send the origin of an installed app in its own scheme (capacitor://localhost), which
+// URL parsing does not treat as an origin, so the form is checked by hand.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/
+
+/** True for scheme://host[:port] with nothing after it. */
+export function isOrigin(value: string): boolean {
+  const match = ORIGIN.exec(value.toLowerCase())
+  return match !== null && (match[3] === undefined || Number(match[3].slice(1)) <= 65535)
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
     .split(',')
-    .map(origin => origin.trim())
-    .filter(origin => origin !== '')
-  for (const origin of list) {
-    let parsed: URL | null = null
-    try {
-      parsed = new URL(origin)
-    } catch {
-      parsed = null
-    }
-    if (!parsed || parsed.origin !== origin) {
+    .map(entry => entry.trim())
+    .filter(entry => entry !== '')
+}
+
+function origins(value: string | undefined): string[] {
+  const origins = list(value)
+  for (const origin of origins) {
+    if (!isOrigin(origin)) {
       throw new Error(
-        `ORVANE_ALLOWED_ORIGINS holds "${origin}", which is not an origin such as http://localhost:5173`,
+        `ORVANE_ALLOWED_ORIGINS holds "${origin}", which is not an origin such as capacitor://localhost or http://localhost:5173`,
       )
     }
   }
-  return list
+  return origins.map(origin => origin.toLowerCase())
+}
+
+function publicOrigin(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  let parsed: URL | null = null
+  try {
+    parsed = new URL(value)
+  } catch {
+    parsed = null
+  }
+  const web = parsed?.protocol === 'http:' || parsed?.protocol === 'https:'
+  if (!parsed || !web || parsed.origin !== value.replace(/\/$/, '')) {
+    throw new Error(`ORVANE_PUBLIC_ORIGIN must be an address such as https://orvane.example, not "${value}"`)
+  }
+  return parsed.origin
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || isIP(entry) !== 0) return true
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address ?? '')
+  if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(bits ?? '')) return false
+  return Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+function trustProxy(value: string | undefined): string[] {
+  const entries = list(value)
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new Error(
+        `ORVANE_TRUST_PROXY holds "${entry}", which is not an address such as 10.0.0.2 or 10.0.0.0/24`,
+      )
+    }
+  }
+  return entries
+}
+
+function count(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : NaN
+  if (!(number >= 1 && number <= max)) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${value}"`)
+  }
+  return number
 }
 
 function sessionHours(value: string | undefined): number {
@@ -95,5 +164,25 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     allowedOrigins: origins(env.ORVANE_ALLOWED_ORIGINS),
     sessionHours: sessionHours(env.ORVANE_SESSION_HOURS),
     staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+    publicOrigin: publicOrigin(env.ORVANE_PUBLIC_ORIGIN),
+    trustProxy: trustProxy(env.ORVANE_TRUST_PROXY),
+    maxConnections: count(
+      'ORVANE_MAX_CONNECTIONS',
+      env.ORVANE_MAX_CONNECTIONS,
+      DEFAULT_MAX_CONNECTIONS,
+      1_000_000,
+    ),
+    captchasPerMinute: count(
+      'ORVANE_CAPTCHAS_PER_MINUTE',
+      env.ORVANE_CAPTCHAS_PER_MINUTE,
+      DEFAULT_CAPTCHAS_PER_MINUTE,
+      100_000,
+    ),
+    loginsPerMinute: count(
+      'ORVANE_LOGINS_PER_MINUTE',
+      env.ORVANE_LOGINS_PER_MINUTE,
+      DEFAULT_LOGINS_PER_MINUTE,
+      100_000,
+    ),
   }
 }
