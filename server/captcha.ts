@@ -1,4 +1,4 @@
-import { Resvg } from '@resvg/resvg-js'
+import { renderAsync } from '@resvg/resvg-js'
 import { randomBytes } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
 import type { Db } from './db/database.ts'
@@ -26,7 +26,8 @@ export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture
     ignoreChars: '0oO1iIlL',
     background: '#f2f6fc',
   })
-  const png = new Resvg(data).render().asPng()
+  // Drawing takes about 20 ms; the asynchronous render does it on the thread pool, not the event loop.
+  const png = (await renderAsync(data)).asPng()
   const randId = randomBytes(16).toString('hex')
   await db.transaction().execute(async trx => {
     await trx.deleteFrom('captchas').where('expires_at', '<=', now).execute()

@@ -1,4 +1,5 @@
-import { createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 
 const HASH_BYTES = 32
 const SALT_BYTES = 16
@@ -11,15 +12,18 @@ export interface PasswordHash {
   hash: Buffer
 }
 
-/** Hashes a password under a fresh random salt. */
+// A hash takes about 50 ms of CPU; on the thread pool it leaves the event loop free for other calls.
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+
+/** Hashes a password under a fresh random salt; for the seed, which runs before the server listens. */
 export function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(SALT_BYTES)
   return { salt, hash: scryptSync(password, salt, HASH_BYTES) }
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password, stored.salt, HASH_BYTES)
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await scryptAsync(password, stored.salt, HASH_BYTES)
   return stored.hash.length === candidate.length && timingSafeEqual(candidate, stored.hash)
 }
 
@@ -27,8 +31,8 @@ export function verifyPassword(password: string, stored: PasswordHash): boolean 
 const DECOY: PasswordHash = { salt: randomBytes(SALT_BYTES), hash: randomBytes(HASH_BYTES) }
 
 /** Spends the same work as `verifyPassword` so an unknown user name cannot be told apart by timing. */
-export function verifyDecoy(password: string): false {
-  verifyPassword(password, DECOY)
+export async function verifyDecoy(password: string): Promise<false> {
+  await verifyPassword(password, DECOY)
   return false
 }
 

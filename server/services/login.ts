@@ -87,10 +87,10 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
   const password = decryptPassword(input.PassWord, ctx.passwordKey)
   const stored = member ? await members.password(member.id) : null
   if (!member || !stored || password === null) {
-    verifyDecoy(password ?? '')
+    await verifyDecoy(password ?? '')
     return refuse(MESSAGES.wrongLogin)
   }
-  if (!verifyPassword(password, stored)) return refuse(MESSAGES.wrongLogin)
+  if (!(await verifyPassword(password, stored))) return refuse(MESSAGES.wrongLogin)
 
   const owner = { memberId: member.id, roleId: member.currentRoleId }
   const token = await createSession(ctx.db, owner, ctx.now, ctx.sessionHours)
