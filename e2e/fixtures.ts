@@ -47,6 +47,26 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 export const test = base.extend<object, { server: ServerInfo }>({
+  // The server forbids inline scripts and eval; a page that needs them is broken, so the test fails.
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    await page.exposeBinding('__orvaneCspViolation', (_source, text: string) => violations.push(text))
+    await page.addInitScript(() => {
+      if (window.top !== window) return
+      document.addEventListener('securitypolicyviolation', event => {
+        // Chromium also reports handlers in markup that is only parsed, never shown: the sanitizer's
+        // input. Such a report names the document, not an element of the page.
+        if (event.violatedDirective === 'script-src-attr' && !(event.target instanceof Element)) return
+        const report = (window as unknown as { __orvaneCspViolation(text: string): void })
+          .__orvaneCspViolation
+        report(
+          `${event.violatedDirective} blocked ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+        )
+      })
+    })
+    await use(page)
+    expect(violations, 'content security policy violations').toEqual([])
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -55,7 +75,15 @@ export const test = base.extend<object, { server: ServerInfo }>({
       const port = await freePort()
       let output = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbFile },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          ORVANE_DB: dbFile,
+          // Every test of a worker logs in from the same address, more often than a member would.
+          ORVANE_CAPTCHAS_PER_MINUTE: '1000',
+          ORVANE_LOGINS_PER_MINUTE: '1000',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', chunk => (output += String(chunk)))

@@ -11,13 +11,23 @@ import type { DispatchDeps, RawRecord } from './dispatch.ts'
 import { MESSAGES, ok, refuse, SERVER_FAULT } from './envelope.ts'
 import { findAttachments } from './services/attachments.ts'
 import { allOperations } from './services/index.ts'
-import { DEFAULT_SESSION_HOURS, isPasswordKey } from './settings.ts'
+import { isServicePath, registerHeaders } from './headers.ts'
+import { limitHook, registerLimits } from './limits.ts'
+import { registerMethodCheck } from './methods.ts'
+import {
+  DEFAULT_CAPTCHAS_PER_MINUTE,
+  DEFAULT_LOGINS_PER_MINUTE,
+  DEFAULT_SESSION_HOURS,
+  isPasswordKey,
+} from './settings.ts'
 import { registerStatic } from './static.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database; tests and the start script read it directly. */
     db: Db
+    /** The address members reach the server at, when it is set; else the checked Host header. */
+    publicOrigin: string | null
   }
 }
 
@@ -40,6 +50,14 @@ export interface ServerOptions {
   sessionHours?: number
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void }
+  /** @default the scheme and checked Host header of each request */
+  publicOrigin?: string | null
+  /** Proxy addresses whose X-Forwarded-* headers are believed. @default none */
+  trustProxy?: readonly string[]
+  /** @default 30 */
+  captchasPerMinute?: number
+  /** @default 10 */
+  loginsPerMinute?: number
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -60,9 +78,9 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
 
 const PLAIN = 'text/plain; charset=utf-8'
 
-// Service paths answer with the envelope; files and the client's pages keep plain HTTP statuses.
-function isServicePath(url: string): boolean {
-  return url.startsWith('/qel/')
+function isLogin(request: { query: unknown }): boolean {
+  const query = request.query as RawRecord
+  return query.ServiceName === 'UserService' && query.TransName === 'login'
 }
 
 function isClientError(error: FastifyError): boolean {
@@ -81,8 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
+  const trustProxy = options.trustProxy ?? []
   const app = Fastify({
     logger: loggerOptions(options),
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -94,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
   app.decorate('db', db)
+  app.decorate('publicOrigin', options.publicOrigin ?? null)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -110,6 +131,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
   })
+  registerHeaders(app, options.allowedOrigins)
+  registerMethodCheck(app)
+  registerLimits(app)
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const client = isClientError(error)
@@ -138,9 +162,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const operations = allOperations()
 
+  const loginLimit = limitHook(options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE, isLogin)
+  const captchaLimit = limitHook(options.captchasPerMinute ?? DEFAULT_CAPTCHAS_PER_MINUTE)
+
   app.route({
     method: ['GET', 'POST'],
     url: '/qel/json',
+    onRequest: loginLimit,
     handler: async request => {
       const query = request.query as RawRecord
       const { ServiceName, TransName } = query
@@ -156,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
-  app.get('/qel/code', async () => ok(await createCaptcha(db, now())))
+  app.get('/qel/code', { onRequest: captchaLimit }, async () => ok(await createCaptcha(db, now())))
 
   app.get('/qel/UploadFile', async request => {
     const query = request.query as RawRecord

@@ -27,8 +27,9 @@ export function asRecord(value: unknown): RawRecord | null {
 // A Host header is the caller's to write; only a plain host name or address (and port) goes into addresses.
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-/** The scheme and host the caller used, for the absolute addresses in replies. */
+/** The address set for members, or else the scheme and host the caller used, for absolute addresses. */
 export function originOf(request: FastifyRequest): string {
+  if (request.server.publicOrigin) return request.server.publicOrigin
   const host = HOST.test(request.host) ? request.host : 'localhost'
   return `${request.protocol}://${host}`
 }

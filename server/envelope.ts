@@ -21,6 +21,8 @@ export const MESSAGES = {
   wrongLogin: '用户名或密码错误',
   noDictionary: '字典不存在',
   noNews: '新闻不存在',
+  badMethod: '不支持的请求方法',
+  tooFrequent: '操作过于频繁，请稍后再试',
 } as const
 
 /** A success reply carrying `data`. */
