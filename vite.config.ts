@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { localFonts } from './scripts/local-fonts.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // Settings reach the client as import.meta.env.ORVANE_* and APP_VERSION/ACCESS_TYPE.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), localFonts(), precompress()],
   envPrefix: ['ORVANE_', 'APP_VERSION', 'ACCESS_TYPE'],
   base: './',
   build: {
