@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
 import { DatabaseOpenError, describeDatabase } from './db/database.ts'
 import { DEMO_LOGIN } from './db/seed.ts'
+import { listen } from './listen.ts'
 import { Members } from './members.ts'
 import { loadSettings } from './settings.ts'
 
@@ -25,21 +26,21 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
-  const server = app
+  const server = await listen(app, settings)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      server.close().then(
+      server.stop().then(
         () => process.exit(0),
-        () => process.exit(1),
+        error => {
+          console.error(error)
+          process.exit(1)
+        },
       )
     })
   }
-  await app.listen({ port: settings.port, host: settings.host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : settings.port
   const demo = await new Members(app.db).byLoginName(DEMO_LOGIN.userName)
   console.log(`Database: ${describeDatabase(settings)}`)
-  console.log(`Orvane is running at http://localhost:${port}/`)
+  console.log(`Orvane is running at http://localhost:${server.port}/`)
   console.log(`Demo login: user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`)
   if (demo) console.log(`Demo member's deep-link openId: ${demo.openId} (e.g. /#/agents/${demo.openId})`)
 }
