@@ -231,75 +231,82 @@ describe.each(ENGINES)('on %s', engine => {
       expect((await loginAsDemo(app)).SignToken).toBeTruthy()
     })
   })
-})
 
-describe('methods a service path does not take', () => {
-  it.each([
-    { method: 'PUT', url: LOGIN, allow: 'GET, POST, HEAD' },
-    { method: 'DELETE', url: '/qel/json', allow: 'GET, POST, HEAD' },
-    { method: 'PATCH', url: NEWS_PAGE, allow: 'GET, POST, HEAD' },
-    { method: 'POST', url: '/qel/code', allow: 'GET, HEAD' },
-    { method: 'PUT', url: '/qel/code', allow: 'GET, HEAD' },
-    { method: 'POST', url: '/qel/UploadFile?action=find', allow: 'GET, HEAD' },
-    { method: 'DELETE', url: '/qel/UploadFile', allow: 'GET, HEAD' },
-    { method: 'PROPFIND', url: '/qel/UploadFile', allow: 'GET, HEAD' },
-  ] as const)(
-    '$method $url answers 405 with an envelope, before any body is read',
-    async ({ method, url, allow }) => {
-      app = testServer()
-      const before = writes()
-      const response = await app.inject({
-        method,
-        url,
-        headers: { 'content-type': 'text/xml' },
-        payload: '<x/>',
-      })
-      expect(response.statusCode).toBe(405)
-      expect(response.headers.allow).toBe(allow)
-      expect(response.json()).toEqual({ code: '1', msg: '不支持的请求方法' })
-      expect(response.headers['x-content-type-options']).toBe('nosniff')
-      expect(writes()).toBe(before)
-    },
-  )
-})
-
-describe('absolute addresses', () => {
-  async function firstPicture(headers: Record<string, string>, remoteAddress = '127.0.0.1'): Promise<string> {
-    const response = await app.inject({
-      method: 'POST',
-      url: NEWS_PAGE,
-      headers: { 'content-type': FORM_TYPE, ...headers },
-      payload: JSON.stringify({ pageNo: 1, columnId: '1', openId: openIdOf(app, 'demo') }),
-      remoteAddress,
-    })
-    return (envelope(response).data as { pagingModel: { firstImage: string }[] }).pagingModel[0].firstImage
-  }
-
-  const FORWARDED = { host: 'inner:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'orvane.example' }
-
-  it('use the public origin when it is set, whatever the request says', async () => {
-    app = testServer({ publicOrigin: 'https://members.example' })
-    expect(await firstPicture(FORWARDED)).toBe('https://members.example/files/news/headline-1.png')
+  describe('methods a service path does not take', () => {
+    it.each([
+      { method: 'PUT', url: LOGIN, allow: 'GET, POST, HEAD' },
+      { method: 'DELETE', url: '/qel/json', allow: 'GET, POST, HEAD' },
+      { method: 'PATCH', url: NEWS_PAGE, allow: 'GET, POST, HEAD' },
+      { method: 'POST', url: '/qel/code', allow: 'GET, HEAD' },
+      { method: 'PUT', url: '/qel/code', allow: 'GET, HEAD' },
+      { method: 'POST', url: '/qel/UploadFile?action=find', allow: 'GET, HEAD' },
+      { method: 'DELETE', url: '/qel/UploadFile', allow: 'GET, HEAD' },
+      { method: 'PROPFIND', url: '/qel/UploadFile', allow: 'GET, HEAD' },
+    ] as const)(
+      '$method $url answers 405 with an envelope, before any body is read',
+      async ({ method, url, allow }) => {
+        app = await testServer({ engine })
+        const before = await contents(app)
+        const response = await app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'text/xml' },
+          payload: '<x/>',
+        })
+        expect(response.statusCode).toBe(405)
+        expect(response.headers.allow).toBe(allow)
+        expect(response.json()).toEqual({ code: '1', msg: '不支持的请求方法' })
+        expect(response.headers['x-content-type-options']).toBe('nosniff')
+        expect(await contents(app)).toEqual(before)
+      },
+    )
   })
 
-  it.each([
-    { trustProxy: [], from: '10.0.0.2', picture: 'http://inner:8080/files/news/headline-1.png' },
-    { trustProxy: ['10.0.0.2'], from: '10.0.0.3', picture: 'http://inner:8080/files/news/headline-1.png' },
-    {
-      trustProxy: ['10.0.0.2'],
-      from: '10.0.0.2',
-      picture: 'https://orvane.example/files/news/headline-1.png',
-    },
-    {
-      trustProxy: ['10.0.0.0/24'],
-      from: '10.0.0.7',
-      picture: 'https://orvane.example/files/news/headline-1.png',
-    },
-  ])(
-    'believe forwarded headers only from a trusted proxy ($trustProxy, call from $from)',
-    async ({ trustProxy, from, picture }) => {
-      app = testServer({ trustProxy })
-      expect(await firstPicture(FORWARDED, from)).toBe(picture)
-    },
-  )
+  describe('absolute addresses', () => {
+    async function firstPicture(
+      headers: Record<string, string>,
+      remoteAddress = '127.0.0.1',
+    ): Promise<string> {
+      const response = await app.inject({
+        method: 'POST',
+        url: NEWS_PAGE,
+        headers: { 'content-type': FORM_TYPE, ...headers },
+        payload: JSON.stringify({ pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo') }),
+        remoteAddress,
+      })
+      return (envelope(response).data as { pagingModel: { firstImage: string }[] }).pagingModel[0].firstImage
+    }
+
+    const FORWARDED = {
+      host: 'inner:8080',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'orvane.example',
+    }
+
+    it('use the public origin when it is set, whatever the request says', async () => {
+      app = await testServer({ engine, publicOrigin: 'https://members.example' })
+      expect(await firstPicture(FORWARDED)).toBe('https://members.example/files/news/headline-1.png')
+    })
+
+    it.each([
+      { trustProxy: [], from: '10.0.0.2', picture: 'http://inner:8080/files/news/headline-1.png' },
+      { trustProxy: ['10.0.0.2'], from: '10.0.0.3', picture: 'http://inner:8080/files/news/headline-1.png' },
+      {
+        trustProxy: ['10.0.0.2'],
+        from: '10.0.0.2',
+        picture: 'https://orvane.example/files/news/headline-1.png',
+      },
+      {
+        trustProxy: ['10.0.0.0/24'],
+        from: '10.0.0.7',
+        picture: 'https://orvane.example/files/news/headline-1.png',
+      },
+    ])(
+      'believe forwarded headers only from a trusted proxy ($trustProxy, call from $from)',
+      async ({ trustProxy, from, picture }) => {
+        app = await testServer({ engine, trustProxy })
+        expect(await firstPicture(FORWARDED, from)).toBe(picture)
+      },
+    )
+  })
 })

@@ -23,7 +23,7 @@ function builtClient(): string {
 
 describe('security headers', () => {
   it('let the app page run only its own script files and be framed by no one', async () => {
-    app = testServer({ staticDir: builtClient(), allowedOrigins: ['capacitor://localhost'] })
+    app = await testServer({ staticDir: builtClient(), allowedOrigins: ['capacitor://localhost'] })
     const response = await app.inject({ url: '/' })
     const csp = directives(response.headers['content-security-policy'])
     expect(csp.get('script-src')).toBe("'self'")
@@ -45,7 +45,7 @@ describe('security headers', () => {
     { name: 'a missing page', url: '/nowhere' },
     { name: 'a service call', url: '/qel/code' },
   ])('come with $name too', async ({ url }) => {
-    app = testServer()
+    app = await testServer()
     const response = await app.inject({ url })
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.headers['x-content-type-options']).toBe('nosniff')
@@ -54,7 +54,7 @@ describe('security headers', () => {
 
 describe('service replies', () => {
   it('are never stored by a cache, the login reply with its token least of all', async () => {
-    app = testServer()
+    app = await testServer()
     const login = await call(app, 'UserService', 'login', { body: await loginBody(app) })
     expect(login.json().code).toBe(0)
     const refused = await app.inject({ url: '/qel/json?ServiceName=No&TransName=such' })

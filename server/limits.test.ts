@@ -15,7 +15,7 @@ describe('per-address limits', () => {
   it('refuse captchas over the allowance of a minute, for that address only, until the minute is over', async () => {
     const start = Date.now()
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start)
-    app = testServer({ captchasPerMinute: 3 })
+    app = await testServer({ captchasPerMinute: 3 })
     for (let i = 0; i < 3; i++) expect(envelope(await app.inject({ url: '/qel/code' })).code).toBe(0)
     const refused = await app.inject({ url: '/qel/code' })
     expect(refused.statusCode).toBe(200)
@@ -28,7 +28,7 @@ describe('per-address limits', () => {
   })
 
   it('refuse logins over the allowance without reading them, and leave other calls alone', async () => {
-    app = testServer({ loginsPerMinute: 2 })
+    app = await testServer({ loginsPerMinute: 2 })
     for (let i = 0; i < 2; i++) {
       const reply = envelope(await call(app, 'UserService', 'login', { body: { LoginName: 'demo' } }))
       expect(reply.msg).not.toBe(TOO_MANY.msg)
@@ -38,7 +38,7 @@ describe('per-address limits', () => {
     expect(refused.statusCode).toBe(200)
     expect(refused.json()).toEqual(TOO_MANY)
     // The captcha of the refused attempt was not used up.
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM captchas').get()).toEqual({ n: 1 })
+    expect(await app.db.selectFrom('captchas').select('rand_id').execute()).toHaveLength(1)
     const dictionary = envelope(
       await call(app, 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }),
     )

@@ -20,8 +20,9 @@ const DICTIONARY = '/qel/json?ServiceName=CommonService&TransName=getDirectionLi
 
 async function start(
   options: Partial<ConnectionOptions> = {},
-  app: FastifyInstance = testServer(),
+  given?: FastifyInstance,
 ): Promise<Listening & { app: FastifyInstance }> {
+  const app = given ?? (await testServer())
   server = await listen(app, { port: 0, host: '127.0.0.1', ...options })
   return { ...server, app }
 }
@@ -92,7 +93,7 @@ describe('slow and idle clients', () => {
 
 describe('stopping', () => {
   it('finishes the call in flight, cuts a slow client and closes the database', async () => {
-    const app = testServer()
+    const app = await testServer()
     let arrived = (): void => undefined
     const captchaArrived = new Promise<void>(resolve => (arrived = resolve))
     app.addHook('onRequest', async request => {
@@ -107,7 +108,7 @@ describe('stopping', () => {
     server = null
     expect(await inFlight).toMatchObject({ code: 0 })
     await slow.closed
-    expect(listening.app.db.open).toBe(false)
+    await expect(listening.app.db.selectFrom('members').select('id').execute()).rejects.toThrow()
   })
 })
 
