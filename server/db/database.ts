@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely'
-import type { DialectAdapter } from 'kysely'
+import type { DialectAdapter, SqliteDatabase, SqliteStatement } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
@@ -37,6 +37,29 @@ class SqliteWithTransactionalDdl extends SqliteDialect {
   }
 }
 
+const STATEMENTS_KEPT = 500
+
+// Kysely prepares every query it runs; preparing costs more than running the small queries of this
+// server, so statements are kept by their SQL text (the values are bound at each run).
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql) {
+      let statement = kept.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+        kept.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   let sqlite: SQLite.Database
@@ -51,7 +74,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   // Browser tests read and update the same file from another connection while the server runs.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteWithTransactionalDdl({ database: sqlite }) })
+  return new Kysely<Database>({
+    dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite) }),
+  })
 }
 
 const INT8 = 20

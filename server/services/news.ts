@@ -78,19 +78,22 @@ const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, 
   // An organisation that is not a plain id matches nothing rather than everything.
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
   const news = columnNews(ctx.db, input.columnId, orgId)
-  const { count } = await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const total = Number(count)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const rows =
-    offset < total
-      ? await news
-          .select(ITEM)
-          .orderBy('news.issue_date', 'desc')
-          .orderBy('news.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .execute()
-      : []
+  // The page carries the column's count, so a page costs one query; only a page past the end asks again.
+  const rows = await news
+    .select(ITEM)
+    .select(eb => eb.fn.countAll<number>().over().as('total'))
+    .orderBy('news.issue_date', 'desc')
+    .orderBy('news.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute()
+  const total =
+    rows.length > 0
+      ? Number(rows[0].total)
+      : Number(
+          (await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
+        )
   return ok({
     pagingModel: rows.map(row => item(row, ctx.origin)),
     totalPageNum: Math.ceil(total / PAGE_SIZE),

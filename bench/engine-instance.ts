@@ -1,0 +1,32 @@
+// One companion server for the engines bench, in a process of its own so that instances do not share an
+// event loop. The first argument may name another checkout's server folder, to measure that code instead.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+interface Listening {
+  listen(options: { port: number; host: string }): Promise<string>
+  close(): Promise<unknown>
+}
+
+const serverDir = process.argv[2] ?? join(import.meta.dirname, '..', 'server')
+const { buildServer } = (await import(pathToFileURL(join(serverDir, 'app.ts')).href)) as {
+  buildServer(options: Record<string, unknown>): Listening | Promise<Listening>
+}
+const app = await buildServer({
+  dbFile: process.env.BENCH_DB_FILE ?? '',
+  databaseUrl: process.env.BENCH_DATABASE_URL,
+  passwordKey: 'orvane-demo-key!',
+  allowedOrigins: [],
+  staticDir: mkdtempSync(join(tmpdir(), 'orvane-bench-static-')),
+  logger: false,
+})
+const address = await app.listen({ port: 0, host: '127.0.0.1' })
+process.stdout.write(`listening ${address}\n`)
+process.once('SIGTERM', () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+})
