@@ -1,11 +1,39 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import components from 'unplugin-vue-components/vite'
+import { iconFontSubset } from './scripts/icon-font.ts'
 import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 
+// The icons the start screens draw (title bar arrows, login fields, tab bar, toasts); they come
+// inline with the first style sheet, every other icon from the font file when first drawn.
+const START_ICONS = [
+  'arrow-left',
+  'arrow',
+  'user-o',
+  'lock',
+  'shield-o',
+  'newspaper-o',
+  'bookmark-o',
+  'guide-o',
+  'medal-o',
+  'contact-o',
+  'success',
+  'fail',
+]
+
 // Settings reach the client as import.meta.env.ORVANE_* and APP_VERSION/ACCESS_TYPE.
 export default defineConfig({
-  plugins: [vue(), localFonts(), precompress()],
+  // Each view imports the UI kit's widgets it draws, with their styles, so a screen's chunk carries
+  // its own and the start chunk only those of the first screens.
+  plugins: [
+    vue(),
+    components({ resolvers: [VantResolver()], dts: false }),
+    iconFontSubset(START_ICONS, 'node_modules/.cache/orvane-icons'),
+    localFonts(),
+    precompress(),
+  ],
   envPrefix: ['ORVANE_', 'APP_VERSION', 'ACCESS_TYPE'],
   base: './',
   build: {
@@ -20,6 +48,8 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
+    // The widgets' style imports are plain CSS files, which only the bundler can take in.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       {

@@ -6,7 +6,6 @@ import { parseHash } from './app/navigation/route-table'
 import { VIEWS_KEY } from './app/navigation/views'
 import { lazyScreenNames } from './app/screens'
 import { SERVER_BASE } from './shared/settings'
-import { installUiKit } from './app/ui-kit'
 import { BrowserSessionStore } from './platform/BrowserSessionStore'
 import { CapacitorAppExit } from './platform/CapacitorAppExit'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
@@ -52,7 +51,6 @@ const core = createAppCore(
 core.navigator.onChange(() => feedback.screenChanged())
 
 const app = createApp(AppView, { navigator: core.navigator })
-installUiKit(app)
 installAppErrorHandler(app, core.services.errors, window)
 app.provide(VIEWS_KEY, (name, screen) => core.screens.viewOf(name, screen))
 app.mount('#app')

@@ -24,6 +24,7 @@ export class ScreenLoader {
     const module = this.modules.get(name)
     if (module) return module.create(params, services, nav)
     const def = this.defOf(name)
+    def.early?.(services, params)
     return new PendingScreen(def.title, def.back !== false || nav.canGoBack, nav, async () =>
       (await this.load(name)).create(params, services, nav),
     )

@@ -2,7 +2,7 @@ import type { ScreenName } from './navigation/route-table'
 import type { ScreenDef, ScreenModule, ScreenTable } from './navigation/types'
 import { agentsScreens } from '../pages/agents/screens'
 import homePagesScreen from '../pages/homePages/HomePages.screen'
-import loginScreen from '../pages/login/Login.screen'
+import { loginScreens } from '../pages/login/screens'
 import newsListPageScreen from '../pages/news/NewsListPage.screen'
 import { newsScreens } from '../pages/news/screens'
 import { spiritScreens } from '../pages/spirit/screens'
@@ -27,6 +27,7 @@ import { learningExperienceScreens } from '../pages/learning-experience/screens'
  * class or view from here: that would pull it into the start chunk.
  */
 export const SCREENS: ScreenTable = {
+  ...loginScreens,
   ...newsScreens,
   ...spiritScreens,
   ...moreScreens,
@@ -41,9 +42,12 @@ export const SCREENS: ScreenTable = {
   ...learningExperienceScreens,
 }
 
-/** The screens the app can start on: in the start chunk, so the first paint waits on no fetch. */
+/**
+ * The tab screen and its first tab, where a member who is logged in starts: in the start chunk, so
+ * that paint waits on no further fetch. The login screen comes as a chunk of its own, fetched at
+ * once with its captcha, so a member never pays for it at start.
+ */
 export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
-  Login: loginScreen,
   HomePages: homePagesScreen,
   NewsListPage: newsListPageScreen,
 }

@@ -1,4 +1,5 @@
 import { createAppCore, type AppCore } from './bootstrap'
+import { PendingScreen } from './navigation/PendingScreen'
 import type { RouteMatch } from './navigation/route-table'
 import { FakeAppExit } from '../platform/FakeAppExit'
 import { FakeBackButton } from '../platform/FakeBackButton'
@@ -28,6 +29,15 @@ export function loginRecord(overrides: Partial<SessionToken['data']> = {}): Sess
   }
 }
 
+/** Waits until no screen on the root stack is a stand-in waiting for its chunk. */
+export async function screensLoaded(core: AppCore): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) {
+    if (!core.navigator.root.entries.some(entry => entry.screen instanceof PendingScreen)) return
+    await new Promise(resolve => setTimeout(resolve, 0))
+  }
+  throw new Error('a screen stayed waiting for its chunk')
+}
+
 export interface TestApp extends AppCore {
   http: FakeHttpClient
   feedback: FakeFeedbackUi
@@ -39,7 +49,7 @@ export interface TestApp extends AppCore {
   statusBar: FakeStatusBar
   /** names on the root stack, bottom first */
   rootNames(): string[]
-  /** starts the shell and waits until the first screen is built */
+  /** starts the shell and waits until the first screen is built (its chunk loaded) */
   start(address?: RouteMatch | null): Promise<void>
 }
 
@@ -81,6 +91,9 @@ export async function createTestApp(
     splash,
     statusBar,
     rootNames: () => core.navigator.root.entries.map(entry => entry.name),
-    start: address => core.shell.start(address ?? null),
+    start: async address => {
+      await core.shell.start(address ?? null)
+      await screensLoaded(core)
+    },
   }
 }

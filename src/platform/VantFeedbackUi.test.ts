@@ -111,6 +111,8 @@ describe('VantFeedbackUi alerts', () => {
       { text: '取消', action: cancel },
       { text: '确定', action: ok },
     ])
+    // The dialog's code arrives with the first alert.
+    await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalled())
     expect(showConfirmDialog).toHaveBeenCalledWith({
       title: '提示',
       message: '确定退出？',
@@ -128,9 +130,11 @@ describe('VantFeedbackUi alerts', () => {
     const first = vi.fn()
     ui.alert('提示', '登录已失效', [{ text: '确定', action: first }])
     ui.alert('友情提示', '请输入金额', [{ text: '确定' }])
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalled())
+    await settle()
     expect(showDialog).toHaveBeenCalledOnce()
     dialogs[0].resolve()
-    await settle()
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalledTimes(2))
     expect(first).toHaveBeenCalledOnce()
     expect(showDialog).toHaveBeenLastCalledWith({
       title: '友情提示',

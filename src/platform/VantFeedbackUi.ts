@@ -1,5 +1,7 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
 import type { AlertButton, FeedbackUi } from './ports'
+import type * as VantDialogs from './vant-dialog'
 
 interface QueuedAlert {
   title: string
@@ -73,6 +75,18 @@ export class VantFeedbackUi implements FeedbackUi {
     const next = this.queued.shift()
     this.alertOpen = next !== undefined
     if (!next) return
+    void import('./vant-dialog').then(
+      dialogs => this.show(next, dialogs),
+      // Without the dialog's code (no network) the alert cannot be drawn; its first button's
+      // action still runs, so the app goes where the alert would have led.
+      () => {
+        next.buttons[0]?.action?.()
+        this.showNext()
+      },
+    )
+  }
+
+  private show(next: QueuedAlert, { showConfirmDialog, showDialog }: typeof VantDialogs): void {
     const [first, second] = next.buttons
     // The back action never closes an alert: only its buttons do.
     const options = { title: next.title, message: next.subTitle, closeOnPopstate: false }

@@ -12,6 +12,8 @@ describe('readDate', () => {
     { value: ' 2026-3-5 ', date: new Date(2026, 2, 5) },
     { value: '2026-03-05T06:07:09Z', date: new Date(Date.UTC(2026, 2, 5, 6, 7, 9)) },
     { value: '2026-03-05T14:07:09+08:00', date: new Date(Date.UTC(2026, 2, 5, 6, 7, 9)) },
+    { value: '2026-03-05T14:07:09.25+0800', date: new Date(Date.UTC(2026, 2, 5, 6, 7, 9, 250)) },
+    { value: '2026-03-05T01:07-08', date: new Date(Date.UTC(2026, 2, 5, 9, 7)) },
     { value: 1772690829000, date: new Date(1772690829000) },
     { value: '1772690829000', date: new Date(1772690829000) },
   ])('reads $value', ({ value, date }) => {
@@ -24,6 +26,8 @@ describe('readDate', () => {
     '2026-02-30',
     '2026-13-01',
     '2026-03-05 25:00:00',
+    '2026-02-30T10:00:00Z',
+    '2026-03-05T10:00:00+25:00',
     '2026-03-05/01',
     null,
     {},

@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath } from '../../scripts/chromium-path'
-import { isFollowableUrl, isWebUrl, sanitizeHtml } from './links'
+import { isFollowableUrl, isWebUrl } from './links'
+import { sanitizeHtml } from './rich-text'
 
 describe('isFollowableUrl and isWebUrl', () => {
   it.each([
@@ -50,7 +51,7 @@ describe('sanitizeHtml in a browser', () => {
       build: {
         write: false,
         minify: false,
-        lib: { entry: join(import.meta.dirname, 'links.ts'), formats: ['iife'], name: 'links' },
+        lib: { entry: join(import.meta.dirname, 'rich-text.ts'), formats: ['iife'], name: 'richText' },
       },
     })
     const [output] = Array.isArray(bundle) ? bundle : [bundle]
@@ -67,7 +68,9 @@ describe('sanitizeHtml in a browser', () => {
   function sanitize(html: unknown): Promise<string> {
     return page.evaluate(
       value =>
-        (window as unknown as { links: { sanitizeHtml: typeof sanitizeHtml } }).links.sanitizeHtml(value),
+        (window as unknown as { richText: { sanitizeHtml: typeof sanitizeHtml } }).richText.sanitizeHtml(
+          value,
+        ),
       html,
     )
   }

@@ -1,6 +1,3 @@
-import DOMPurify from 'dompurify'
-import type { DOMPurify as Purifier } from 'dompurify'
-
 // Browsers drop tabs and line breaks anywhere in an address and trim control characters and
 // spaces at its ends, so "java\tscript:" and " javascript:" still run script: judge what they read.
 const DROPPED = /[\t\n\r]/g
@@ -35,75 +32,6 @@ export function isWebUrl(url: unknown): boolean {
   } catch {
     return false
   }
-}
-
-const ADDRESS_ATTRIBUTES = [
-  'href',
-  'src',
-  'xlink:href',
-  'action',
-  'formaction',
-  'poster',
-  'background',
-  'cite',
-]
-
-const CONFIG = {
-  FORBID_TAGS: [
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'base',
-    'link',
-    'meta',
-  ],
-  // A list of addresses cannot be checked one by one here; the plain src stays.
-  FORBID_ATTR: ['srcset'],
-}
-
-// DOMPurify hands back its input untouched where the DOM lacks what it needs (old web views), and
-// some DOM imitations make it pass unsafe markup. A probe at first use finds out; where it fails,
-// rich text is shown as plain text rather than trusted.
-const PROBE = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
-const PROBE_CLEAN = '<p>a</p><img src="x">'
-
-let purifier: Purifier | null | undefined
-
-function instance(): Purifier | null {
-  if (purifier !== undefined) return purifier
-  // An instance of our own, so the hook touches no other use of the sanitizer.
-  const created = DOMPurify(window)
-  created.addHook('afterSanitizeAttributes', node => {
-    for (const name of ADDRESS_ATTRIBUTES) {
-      if (node.hasAttribute(name) && !isFollowableUrl(node.getAttribute(name))) node.removeAttribute(name)
-    }
-    // Links leave the app's page for a window of their own and learn nothing of it.
-    if (node.nodeName.toLowerCase() === 'a') {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-  })
-  purifier = created.isSupported && created.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? created : null
-  return purifier
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, char => `&#${char.charCodeAt(0)};`)
-}
-
-/** Rich text from the server, with scripts, frames, forms, style sheets and unsafe addresses removed. */
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const sanitizer = instance()
-  return sanitizer ? sanitizer.sanitize(html, CONFIG) : escapeHtml(html)
 }
 
 /**

@@ -10,7 +10,6 @@ import type { LoginData } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
 import type { LoginRequest, LoginService } from './LoginService'
 import { parsePageAddress } from './page-address'
-import { encryptPassword } from './password-cipher'
 
 export const TEXTS = {
   title: '登录',
@@ -85,10 +84,18 @@ export class Login implements Screen {
 
   /** "立即登录": ignored while a login is in flight, since its captcha can be used only once. */
   login(): void {
-    this.submitting.run(() => {
+    this.submitting.run(async () => {
       this.form.openId = this.addressParams.openId
       const body: LoginRequest = { ...this.form }
-      if (this.password !== undefined) body.PassWord = encryptPassword(this.password, this.deps.passwordKey)
+      if (this.password !== undefined) {
+        // The cipher comes with the first press, not with the start of the app.
+        const cipher = await import('./password-cipher').catch(() => null)
+        if (!cipher) {
+          this.deps.native.showToast(TEXTS.refused)
+          return
+        }
+        body.PassWord = cipher.encryptPassword(this.password, this.deps.passwordKey)
+      }
       return this.deps.login.login(body).start(reply => {
         if (isSuccess(reply) && isRecord(reply.data)) {
           this.loggedIn(reply.data as LoginData)

@@ -196,6 +196,7 @@ describe('headlines', () => {
     { given: [], shown: [], code: 0 },
   ])('a reply with $given shows $shown', async ({ given, shown, code }) => {
     const { client, screen } = await setup()
+    expect(screen.headlinesSettled).toBe(false)
     client.reply(isHeadlines, {
       code,
       data: { gnews: given.map(id => item(id, { firstImage: `/files/${id}.png` })) },
@@ -203,6 +204,7 @@ describe('headlines', () => {
     await settle()
     expect(screen.indexNews.map(row => row.ID)).toEqual(shown)
     expect(screen.len).toBe(shown.length)
+    expect(screen.headlinesSettled).toBe(true)
   })
 
   it.each([{ code: 0 }, { code: 0, data: {} }, { code: 0, data: { gnews: 'none' } }, { code: 0, data: [] }])(
@@ -214,6 +216,13 @@ describe('headlines', () => {
       expect(screen.len).toBe(0)
     },
   )
+
+  it.each([0, 500])('a failed exchange (%i) gives up the kept place', async status => {
+    const { client, screen } = await setup()
+    client.fail(isHeadlines, status)
+    await settle()
+    expect([screen.len, screen.headlinesSettled]).toEqual([0, true])
+  })
 
   it('are not asked again by a refresh or a column change', async () => {
     vi.useFakeTimers()

@@ -70,6 +70,8 @@ export class NewsListPage implements Screen {
   readonly news: PagedList<NewsItem>
   indexNews: NewsItem[] = []
   len = 0
+  /** the headlines' reply has come (or failed): until then their place is kept */
+  headlinesSettled = false
   slides: DictItem[] = []
   // Page 1 waits for the top organisation, so that it and the pages after it come from one result set.
   private orgSettled = false
@@ -160,7 +162,10 @@ export class NewsListPage implements Screen {
       .getDirectionList({ code: TOP_ORG_DICT })
       .start(reply => this.takeTopOrg(reply))
     this.deps.common.getDirectionList({ code: COLUMN_DICT }).start(reply => this.takeColumns(reply))
-    this.deps.newsList.getIndexNews(this.indexNewsReq).start(reply => this.takeHeadlines(reply))
+    void this.deps.newsList
+      .getIndexNews(this.indexNewsReq)
+      .start(reply => this.takeHeadlines(reply))
+      .then(() => (this.headlinesSettled = true))
     void org.then(() => this.firstPage())
     void this.deps.update.getNewApp(AUTOMATIC_CHECK)
   }
