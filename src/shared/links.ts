@@ -34,6 +34,8 @@ export function isWebUrl(url: unknown): boolean {
   }
 }
 
+// The sanitizer for rich text is in ./rich-text: it loads with the screens that show rich text.
+
 /**
  * A tap inside shown rich text: a link in it opens outside the app (never in place of the app's
  * page) when its address may be followed; jumps within the text and other addresses open nothing.

@@ -1,5 +1,5 @@
 import { formatDate } from '../../shared/dates'
-import { sanitizeHtml } from '../../shared/links'
+import { sanitizeHtml } from '../../shared/rich-text'
 import type { UserPlan } from './PromiseListService'
 
 /** A commitment as its screens draw it, with the rich texts sanitized once. */
