@@ -51,6 +51,11 @@ export class ScreenLoader {
     return pending
   }
 
+  /** Settles once no chunk is on its way (tests wait on it). */
+  async settled(): Promise<void> {
+    while (this.loading.size > 0) await Promise.allSettled([...this.loading.values()])
+  }
+
   viewOf(name: string, screen: unknown): Component {
     const module = this.modules.get(name)
     return screen instanceof PendingScreen || !module ? PendingScreenView : module.view

@@ -29,13 +29,18 @@ export function loginRecord(overrides: Partial<SessionToken['data']> = {}): Sess
   }
 }
 
-/** Waits until no screen on the root stack is a stand-in waiting for its chunk. */
+/** Waits until no screen on the root stack is a stand-in still loading its chunk. */
 export async function screensLoaded(core: AppCore): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
-    if (!core.navigator.root.entries.some(entry => entry.screen instanceof PendingScreen)) return
+  const loading = (): boolean =>
+    core.navigator.root.entries.some(
+      entry => entry.screen instanceof PendingScreen && entry.screen.state === 'loading',
+    )
+  // Each round waits for the chunks on their way; a stand-in takes its screen's place a turn later.
+  for (let round = 0; round < 20 && loading(); round++) {
+    await core.screens.settled()
     await new Promise(resolve => setTimeout(resolve, 0))
   }
-  throw new Error('a screen stayed waiting for its chunk')
+  if (loading()) throw new Error('a screen stayed waiting for its chunk')
 }
 
 export interface TestApp extends AppCore {
