@@ -2,6 +2,7 @@ import { Migrator } from 'kysely'
 import type { Migration } from 'kysely'
 import type { Db } from './database.ts'
 import * as base from './migrations/2026-12-01-base.ts'
+import * as meetings from './migrations/2026-12-23-meetings.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -10,6 +11,7 @@ import * as base from './migrations/2026-12-01-base.ts'
  */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-01-base': base,
+  '2026-12-23-meetings': meetings,
 }
 
 /**

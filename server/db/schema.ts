@@ -128,6 +128,35 @@ export interface TodosTable {
   sort: ColumnType<number, number | undefined, number>
 }
 
+export interface MeetingsTable {
+  id: Id
+  org_id: number
+  type_id: number
+  title: string
+  topic: string
+  begin_time: string
+  content: ColumnType<string, string | undefined, string>
+  result: ColumnType<string, string | undefined, string>
+  compere: ColumnType<string, string | undefined, string>
+  rec_user: ColumnType<string, string | undefined, string>
+  address: ColumnType<string, string | undefined, string>
+  plan_user_count: ColumnType<number, number | undefined, number>
+  act_user_count: ColumnType<number, number | undefined, number>
+  /** passed through to the attendee calls as the client received it */
+  project_id_if: ColumnType<string, string | undefined, string>
+}
+
+/** One person of a meeting: present (under a user type), an observer, or absent with a reason. */
+export interface MeetingPeopleTable {
+  id: Id
+  meeting_id: number
+  attendance: 'present' | 'observer' | 'absent'
+  user_type: number | null
+  username: string
+  reason: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -143,4 +172,6 @@ export interface Database {
   attachments: AttachmentsTable
   commitments: CommitmentsTable
   todos: TodosTable
+  meetings: MeetingsTable
+  meeting_people: MeetingPeopleTable
 }

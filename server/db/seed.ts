@@ -1,6 +1,7 @@
 import type { Db } from './database.ts'
 import { followExplicitIds, lockForTransaction } from './engine.ts'
 import { seedContent } from './seed-content.ts'
+import { seedMeetings } from './seed-meetings.ts'
 import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
 
@@ -21,7 +22,8 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedPeople(trx)
     await seedContent(trx, now)
     await seedNews(trx)
-    await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news'])
+    await seedMeetings(trx)
+    await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news', 'meetings'])
     return true
   })
 }

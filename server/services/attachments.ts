@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { ok } from '../envelope.ts'
 import { memberOperation } from '../operations.ts'
 import { idText, text } from './fields.ts'
+import { MEETING_TABLE, refusalForMeeting } from './meetings.ts'
 
 const schema = z.object({
   action: z.literal('find'),
@@ -11,6 +12,11 @@ const schema = z.object({
 
 /** The attachment lookup; each file's address is `filePath` + `fileName` + `extension`. */
 export const findAttachments = memberOperation('memberOrOpenId', schema, async (input, ctx) => {
+  // A meeting's files are for the members of the organisation that held it.
+  if (input.businessTab === MEETING_TABLE) {
+    const refusal = await refusalForMeeting(ctx.db, ctx.identity.memberId, input.businessId)
+    if (refusal) return refusal
+  }
   const rows = await ctx.db
     .selectFrom('attachments')
     .select(['real_name as realName', 'create_date as createDate', 'file_name as fileName', 'extension'])

@@ -160,8 +160,8 @@ describe.each(ENGINES)('on %s', engine => {
       },
     )
 
-    it('gives an empty list for a business without files', async () => {
-      const reply = await find({ action: 'find', businessTab: 'meeting_main', businessId: '404' })
+    it('gives an empty list for a meeting without files', async () => {
+      const reply = await find({ action: 'find', businessTab: 'meeting_main', businessId: '2' })
       expect(reply.data).toEqual({ file: [] })
     })
 

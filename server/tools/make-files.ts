@@ -1,4 +1,4 @@
-// Draws the demo pictures and the demo PDF into server/files/. Run with `npx tsx server/tools/make-files.ts`
+// Draws the demo pictures and the demo PDFs into server/files/. Run with `npx tsx server/tools/make-files.ts`
 // when they need to change; the results are committed so that a start needs no drawing.
 import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -80,17 +80,63 @@ function pdf(lines: string[]): Buffer {
   return Buffer.from(out, 'latin1')
 }
 
+// A meeting photo: a row of figures before a banner, drawn flat so the file stays small.
+function meetingPhoto(): string {
+  const figures = [0, 1, 2, 3, 4, 5]
+    .map(i => {
+      const x = 70 + i * 90
+      return `<circle cx="${x}" cy="250" r="24" fill="#f0c8a0"/>
+        <rect x="${x - 32}" y="278" width="64" height="92" rx="18" fill="${i % 2 ? '#34495e' : '#2c3e50'}"/>`
+    })
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">
+    <rect width="640" height="400" fill="#f5efe6"/>
+    <rect x="60" y="40" width="520" height="120" rx="8" fill="#c0392b"/>
+    <rect x="100" y="80" width="440" height="16" rx="8" fill="#f7dc6f" opacity="0.9"/>
+    <rect x="160" y="112" width="320" height="12" rx="6" fill="#f7dc6f" opacity="0.6"/>
+    ${figures}
+    <rect x="0" y="370" width="640" height="30" fill="#8e6e53"/>
+  </svg>`
+}
+
+/** The meetings' attachments: name in the files folder, and what is drawn into it. */
+const MEETING_FILES: readonly [string, () => Buffer][] = [
+  [
+    'meeting-minutes-2026q4.pdf',
+    () =>
+      pdf([
+        'Branch committee meeting, fourth quarter 2026',
+        'Minutes of the meeting',
+        'Attendance: 5 of 6 members',
+      ]),
+  ],
+  ['meeting-photo-2026q4.png', () => png(meetingPhoto())],
+  [
+    'branch-meeting-resolution-2026-12.pdf',
+    () =>
+      pdf([
+        'Branch members meeting, December 2026',
+        'Resolutions adopted',
+        '1. Dues for the year are paid in full.',
+        '2. Two applicants are admitted as probationary members.',
+      ]),
+  ],
+  [
+    'party-lesson-2026-11.pdf',
+    () =>
+      pdf([
+        'Party lesson, November 2026',
+        'Outline of the lesson',
+        'Part one: the history of the branch',
+        'Part two: tasks for the coming year',
+      ]),
+  ],
+]
+
 mkdirSync(join(FILES_DIR, 'news'), { recursive: true })
 mkdirSync(join(FILES_DIR, 'attachments'), { recursive: true })
 HEADLINE_COLOURS.forEach((_, i) =>
   writeFileSync(join(FILES_DIR, 'news', `headline-${i + 1}.png`), png(headline(i))),
 )
 writeFileSync(join(FILES_DIR, 'attachments', 'learning-chart.png'), png(chart()))
-writeFileSync(
-  join(FILES_DIR, 'attachments', 'meeting-minutes-2026q4.pdf'),
-  pdf([
-    'Branch committee meeting, fourth quarter 2026',
-    'Minutes of the meeting',
-    'Attendance: 5 of 6 members',
-  ]),
-)
+for (const [name, draw] of MEETING_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
