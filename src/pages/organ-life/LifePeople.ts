@@ -40,6 +40,11 @@ function people(list: unknown): PersonLine[] {
 /** Who took part in one meeting: those present by category, the observers and the absentees. */
 export class LifePeople implements Screen {
   readonly texts = TEXTS
+  readonly choices: readonly { value: PeopleType; label: string }[] = [
+    { value: '1', label: TEXTS.present },
+    { value: '2', label: TEXTS.observers },
+    { value: '3', label: TEXTS.absent },
+  ]
   readonly back: string
   readonly param: MeetingPeopleParam
   peopleType: PeopleType = '1'
