@@ -128,6 +128,7 @@ const pageSchema = z.object({
 const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   const scope = await scopeOf(ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
+  if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
   const ofType = meetings(ctx.db)
     .where('meetings.type_id', '=', input.typeID)
     .where('meetings.org_id', 'in', scope.ids)
