@@ -4,13 +4,16 @@ import {
   anotherInstance,
   call,
   captcha,
+  emptyDatabase,
   encryptPassword,
   ENGINES,
   envelope,
   loginAsDemo,
   postgresOf,
+  TEST_KEY,
   testServer,
 } from './test-support.ts'
+import { buildServer } from './app.ts'
 import { DEMO_LOGIN } from './db/seed.ts'
 
 let apps: FastifyInstance[] = []
@@ -70,5 +73,26 @@ describe('a PostgreSQL database lost while the server runs', () => {
 
     await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`)
     expect(envelope(await info()).code).toBe(0)
+  })
+})
+
+describe('instances starting together on an empty PostgreSQL database', () => {
+  it('migrate and seed it once between them', async () => {
+    const empty = await emptyDatabase('postgres')
+    const options = { ...empty.target, passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent' }
+    const started = await Promise.all([1, 2, 3].map(() => buildServer({ ...options, logger: false })))
+    apps.push(...started)
+    const { count } = await started[0].db
+      .selectFrom('members')
+      .select(eb => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow()
+    expect(count).toBe(6)
+    expect(
+      envelope(await call(started[2], 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }))
+        .code,
+    ).toBe(0)
+    for (const app of started) await app.close()
+    apps = []
+    await empty.drop()
   })
 })
