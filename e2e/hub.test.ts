@@ -57,7 +57,7 @@ test.describe('the discover hub', () => {
     }
     await hub.getByText('党费交纳', { exact: true }).click()
     const opened = page.locator('[data-screen="PayCost"]')
-    await expect(opened.locator('.van-nav-bar__title')).toHaveText('党费交纳')
+    await expect(opened.locator('.van-nav-bar__title')).toHaveText('党费')
     await expect(tabbar).toBeHidden()
     await opened.locator('.van-nav-bar__left').click()
     await expect(hub).toBeVisible()

@@ -15,6 +15,7 @@ import { reportScreens } from '../pages/report/screens'
 import { recordScreens } from '../pages/record/screens'
 import { learnOnlineScreens } from '../pages/learn-online/screens'
 import { learningExperienceScreens } from '../pages/learning-experience/screens'
+import { payCostScreens } from '../pages/pay-cost/screens'
 
 /**
  * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
@@ -40,6 +41,7 @@ export const SCREENS: ScreenTable = {
   ...recordScreens,
   ...learnOnlineScreens,
   ...learningExperienceScreens,
+  ...payCostScreens,
 }
 
 /**
@@ -55,7 +57,6 @@ export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
 /** Titles of the screens still drawn by the stand-in. */
 const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
   Integral: '积分',
-  PayCost: '党费交纳',
 }
 
 const TAB_ROOTS: readonly ScreenName[] = ['NewsListPage', 'LearnList', 'MoreAll', 'Integral', 'MineTab']

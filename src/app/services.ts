@@ -35,6 +35,7 @@ import { RecordService } from '../pages/record/RecordService'
 import { LearnService } from '../pages/learn-online/LearnService'
 import { StudyEtcListService } from '../pages/learning-experience/StudyEtcListService'
 import { StudyEtcsService } from '../pages/learning-experience/StudyEtcsService'
+import { PayCostService } from '../pages/pay-cost/PayCostService'
 import { UpdateService } from '../services/UpdateService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
@@ -77,6 +78,7 @@ export interface AppServices {
   learn: LearnService
   studyEtcList: StudyEtcListService
   studyEtcs: StudyEtcsService
+  payCost: PayCostService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
@@ -121,6 +123,7 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     learn: raw(new LearnService(http)),
     studyEtcList: raw(new StudyEtcListService(http)),
     studyEtcs: raw(new StudyEtcsService(http)),
+    payCost: raw(new PayCostService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,

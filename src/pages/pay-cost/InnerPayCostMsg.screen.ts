@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { InnerPayCostMsg } from './InnerPayCostMsg'
+import view from './InnerPayCostMsgView.vue'
+
+export default {
+  create: (params, _services, nav) => new InnerPayCostMsg(params, nav),
+  view,
+} satisfies ScreenModule

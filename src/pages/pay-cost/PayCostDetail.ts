@@ -1,0 +1,260 @@
+import type { Screen } from '../../app/navigation/types'
+import type { Timers } from '../../platform/ports'
+import type { AuthService } from '../../services/AuthService'
+import { failureText } from '../../services/failure-text'
+import { InFlightGuard } from '../../services/in-flight'
+import type { NativeService } from '../../services/NativeService'
+import type { CallOutcome } from '../../services/PendingCall'
+import type { PayCostParam, ServiceResponse } from '../../services/records'
+import { isSuccess } from '../../services/service-response'
+import { asArray, isRecord } from '../../shared/guards'
+import { COMMON_TEXTS } from '../../shared/texts'
+import { amountText, centsOf, readNumber, roundToCents, yuanOf } from './money'
+import type { PayCostUser, PayMonth, PayRecordData, PayUser, SubmitMoney } from './pay-records'
+import type { PayCostService } from './PayCostService'
+import { judgeTick, TICK_ALERTS } from './pay-selection'
+
+export const TEXTS = {
+  name: '姓名',
+  branch: '支部名称',
+  details: '党费详情',
+  month: '月份',
+  due: '应交金额',
+  year: '年',
+  monthSuffix: '月',
+  total: '合计',
+  yuan: '元',
+  cash: '现金',
+  alertTitle: '友情提示',
+  checkSelection: '请检查选择项',
+  noMonths: '暂无可交党费月份',
+  loadFailed: '请求失败，点击重新加载',
+} as const
+
+/** Cash, the only way of payment this screen offers. */
+export const CASH = 1
+export const REFRESH_DELAY_MS = 500
+
+export interface PayCostDetailDeps {
+  payCost: PayCostService
+  auth: AuthService
+  native: NativeService
+  timers: Timers
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The standard amount as a number of yuan, or undefined when the server sent none that can be paid. */
+function standardAmount(value: unknown): number | undefined {
+  const amount = typeof value === 'string' ? readNumber(value) : value
+  return typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 ? amount : undefined
+}
+
+/**
+ * The dues payment: the offered months with their amounts, ticked from the first without gaps,
+ * the running total, and the cash payment of the ticked months.
+ */
+export class PayCostDetail implements Screen {
+  readonly texts = TEXTS
+  months: PayMonth[] = []
+  /** what each month's amount field shows; written back from the amount when the field is left */
+  fieldTexts: string[] = []
+  userName = ''
+  branch = ''
+  /** whether the ticked months may be paid; judged on every tick */
+  valid = false
+  refreshing = false
+  /** no list has arrived, and the last load failed: the screen offers a retry */
+  loadFailed = false
+  loaded = false
+  readonly paying: InFlightGuard
+  /** a payment went through and the months that it paid are still on screen */
+  awaitingReload = false
+  private param: PayCostParam | null = null
+  private user: PayUser | null = null
+  // Only the newest load's reply is applied: an older one may still list months paid since.
+  private loadSeq = 0
+
+  constructor(private readonly deps: PayCostDetailDeps) {
+    this.paying = new InFlightGuard()
+  }
+
+  created(): void {
+    void this.deps.auth.getLoginRecord().then(record => {
+      // Logged out: nothing to load, and nobody to pay for.
+      if (!record) return
+      const { user, organ } = record.data
+      this.param = { userId: user?.userId, orgId: organ?.orgId }
+      this.user = {
+        orgId: organ?.orgId,
+        organcode: organ?.organcode,
+        userId: user?.userId,
+        myTotalMoney: 0,
+        payType: CASH,
+      }
+      void this.getCostList()
+    })
+  }
+
+  /** The running total in whole cents: the sum of the ticked months' amounts. */
+  get totalCents(): number {
+    return this.months.reduce(
+      (sum, month) => (month.bl && typeof month.amount === 'number' ? sum + centsOf(month.amount) : sum),
+      0,
+    )
+  }
+
+  get totalText(): string {
+    return `${yuanOf(this.totalCents)}${TEXTS.yuan}`
+  }
+
+  /** "现金" takes no press while a payment is in flight or the months it paid are still shown. */
+  get isPayBlocked(): boolean {
+    return this.paying.busy || this.awaitingReload
+  }
+
+  get isEmpty(): boolean {
+    return this.loaded && this.months.length === 0
+  }
+
+  monthLabel(month: PayMonth): string {
+    return `${textOf(month.payYear)}${TEXTS.year}${textOf(month.payMonth)}${TEXTS.monthSuffix}`
+  }
+
+  /** Loads the offered months; resolves with how the call ended, or null when nobody is logged in. */
+  getCostList(): Promise<CallOutcome> | null {
+    if (!this.param) return null
+    const seq = ++this.loadSeq
+    const latest = (): boolean => seq === this.loadSeq
+    const loading = this.deps.payCost.getPayCostList({ ...this.param }).start(
+      reply => {
+        if (latest()) this.takeMonths(reply)
+      },
+      failure => {
+        if (!latest()) return
+        this.deps.native.showToast(failureText(failure))
+        this.loadFailed = !this.loaded
+      },
+    )
+    void loading.then(outcome => {
+      if (!latest()) return
+      if (outcome === 'withheld') this.loadFailed = !this.loaded
+      this.awaitingReload = false
+    })
+    return loading
+  }
+
+  /** The member left an amount field: its text becomes the month's amount, rounded to cents. */
+  blurInput(value: string, index: number): void {
+    const month = this.months[index]
+    // A ticked month's amount is part of the total and cannot change until it is unticked.
+    if (!month || month.bl) return
+    const number = readNumber(value)
+    if (number === null) {
+      month.amount = undefined
+    } else if (number < 0) {
+      this.alert(TICK_ALERTS.noAmount)
+      month.amount = 0
+    } else {
+      month.amount = roundToCents(number)
+    }
+    this.fieldTexts[index] = amountText(month.amount)
+  }
+
+  /** A month's tick box changed to `checked`. */
+  getMyTotalAmount(checked: boolean, months: PayMonth[], index: number): void {
+    const month = months[index]
+    if (!month) return
+    month.bl = checked
+    const outcome = judgeTick(months, index)
+    this.fieldTexts[index] = amountText(month.amount)
+    this.valid = outcome.valid
+    if (outcome.alert) this.alert(outcome.alert)
+  }
+
+  onTick(index: number, checked: boolean): void {
+    this.getMyTotalAmount(checked, this.months, index)
+  }
+
+  /** "现金": pays the ticked months. */
+  paySubmit(payType: number = CASH): void {
+    if (this.isPayBlocked || !this.user) return
+    if (!this.valid || !this.months.some(month => month.bl)) {
+      this.alert(TEXTS.checkSelection)
+      return
+    }
+    const money = this.submission(this.user, payType)
+    this.paying.run(() =>
+      this.deps.payCost.submitMon(money).start(
+        reply => this.takePayment(reply),
+        failure => this.deps.native.showToast(failureText(failure)),
+      ),
+    )
+  }
+
+  /** Pull-to-refresh: the reload starts after 500 ms, and the control closes as it starts. */
+  doRefresh(): void {
+    this.refreshing = true
+    this.deps.timers.setTimeout(() => {
+      void this.getCostList()
+      this.refreshing = false
+    }, REFRESH_DELAY_MS)
+  }
+
+  retry(): void {
+    this.loadFailed = false
+    void this.getCostList()
+  }
+
+  /** The body of a payment: every ticked month as the server sent it, and the total. */
+  private submission(user: PayUser, payType: number): SubmitMoney {
+    const payList = this.months
+      .filter(month => month.bl)
+      .map(month => ({ ...month, amount: month.amount ?? 0, bl: true }))
+    return { data: { payList, user: { ...user, myTotalMoney: yuanOf(this.totalCents), payType } } }
+  }
+
+  private takeMonths(reply: ServiceResponse<PayRecordData>): void {
+    const data: unknown = reply.data
+    if (!isSuccess(reply) || !isRecord(data)) {
+      this.deps.native.showToast(textOf(reply.msg) || failureText(null))
+      this.loadFailed = !this.loaded
+      return
+    }
+    const first = asArray(data.userList)[0]
+    if (!isRecord(first) || !Array.isArray(data.timeList)) {
+      // Without the member's record there is no standard amount to offer: the old list stays.
+      this.deps.native.showToast(textOf(reply.msg) || TEXTS.noMonths)
+      return
+    }
+    const user = first as PayCostUser
+    const amount = standardAmount(user.dfAmount)
+    this.userName = textOf(user.userName)
+    this.branch = textOf(user.orgId)
+    this.months = data.timeList.filter(isRecord).map(entry => ({ ...entry, amount, bl: false }))
+    this.fieldTexts = this.months.map(month => amountText(month.amount))
+    this.valid = false
+    this.loaded = true
+    this.loadFailed = false
+  }
+
+  private takePayment(reply: ServiceResponse<unknown>): void {
+    if (!isSuccess(reply) || reply.data === undefined || reply.data === null) {
+      // The ticks stay, so the member can try again.
+      this.deps.native.showToast(textOf(reply.msg) || failureText(null))
+      return
+    }
+    // Paid months must not stay ticked: unticking one would subtract it from a total of 0, and
+    // "现金" would pay it again. They leave the screen with the reload.
+    for (const month of this.months) month.bl = false
+    this.valid = false
+    this.awaitingReload = true
+    void this.getCostList()
+  }
+
+  private alert(text: string): void {
+    this.deps.native.showAlert(TEXTS.alertTitle, text, COMMON_TEXTS.ok)
+  }
+}

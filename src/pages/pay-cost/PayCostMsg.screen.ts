@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { PayCostMsg } from './PayCostMsg'
+import view from './PayCostMsgView.vue'
+
+export default {
+  create: (_params, s, nav) =>
+    new PayCostMsg({ payCost: s.payCost, auth: s.auth, native: s.native, timers: s.timers }, nav),
+  view,
+} satisfies ScreenModule

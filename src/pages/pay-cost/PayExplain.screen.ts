@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { PayExplain } from './PayExplain'
+import view from './PayExplainView.vue'
+
+export default {
+  create: () => new PayExplain(),
+  view,
+} satisfies ScreenModule
