@@ -157,6 +157,37 @@ export interface MeetingPeopleTable {
   sort: ColumnType<number, number | undefined, number>
 }
 
+/** A member's dues standard and the first month they owe. */
+export interface DuesAccountsTable {
+  member_id: number
+  /** the recorded monthly income the standard amount is computed from */
+  monthly_income_cents: number | null
+  /** a set amount that takes precedence over the income, e.g. for members without one */
+  fixed_amount_cents: number | null
+  first_year: number
+  first_month: number
+}
+
+/** One month's dues paid by one member. */
+export interface DuesPaymentsTable {
+  id: Id
+  member_id: number
+  pay_year: number
+  pay_month: number
+  amount_cents: number
+  /** the standard amount of that month when it was paid */
+  standard_cents: number
+  /** 1: paid in full, 2: less than the standard amount */
+  df_type: number
+  /** 1: cash */
+  pay_type: number
+  report_date: string
+  /** 1 once audited */
+  valid_flag: ColumnType<number, number | undefined, number>
+  auditor_name: string | null
+  issue_date: string | null
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -174,4 +205,6 @@ export interface Database {
   todos: TodosTable
   meetings: MeetingsTable
   meeting_people: MeetingPeopleTable
+  dues_accounts: DuesAccountsTable
+  dues_payments: DuesPaymentsTable
 }

@@ -2,6 +2,7 @@ import type { Db } from './database.ts'
 import { followExplicitIds, lockForTransaction } from './engine.ts'
 import { seedContent } from './seed-content.ts'
 import { seedMeetings } from './seed-meetings.ts'
+import { seedDues } from './seed-dues.ts'
 import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
 
@@ -23,6 +24,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedContent(trx, now)
     await seedNews(trx)
     await seedMeetings(trx)
+    await seedDues(trx, now)
     await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news', 'meetings'])
     return true
   })

@@ -2,6 +2,7 @@ import { operationTable } from '../operations.ts'
 import type { Operation } from '../operations.ts'
 import { commonOperations } from './common.ts'
 import { meetingOperations } from './meetings.ts'
+import { duesOperations } from './dues.ts'
 import { newsOperations } from './news.ts'
 import { userOperations } from './user.ts'
 
@@ -15,5 +16,5 @@ import { userOperations } from './user.ts'
  * MIGRATIONS (db/migrations.ts); demo rows in a seed module called from db/seed.ts.
  */
 export function allOperations(): Map<string, Operation> {
-  return operationTable(userOperations, commonOperations, newsOperations, meetingOperations)
+  return operationTable(userOperations, commonOperations, newsOperations, meetingOperations, duesOperations)
 }

@@ -1,0 +1,233 @@
+import { z } from 'zod'
+import type { Db } from '../db/database.ts'
+import { ok, refuse } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
+import { Members } from '../members.ts'
+import { memberOperation, namesOtherMember } from '../operations.ts'
+import type { MemberContext, OperationRow } from '../operations.ts'
+import {
+  centsOfAmount,
+  dateTimeText,
+  MAX_OFFERED_MONTHS,
+  monthOf,
+  owedMonths,
+  sameMonth,
+  standardCents,
+  yuanOf,
+} from './dues-rules.ts'
+import type { YearMonth } from './dues-rules.ts'
+import { idText, text } from './fields.ts'
+
+/** Texts of the dues refusals. */
+export const DUES_MESSAGES = {
+  otherMember: '无权查看或交纳其他成员的党费',
+  otherBranch: '支部信息与登录信息不符',
+  noAccount: '尚未设置党费标准，请联系所在党支部',
+  payType: '暂不支持该支付方式',
+  badAmount: '金额须为不小于0且最多两位小数的数字',
+  badTotal: '合计金额与各月金额之和不符',
+  alreadyPaid: '所选月份已交纳，请勿重复交费',
+  notInOrder: '请从最早的未交月份起按顺序交费',
+} as const
+
+const CASH = 1
+const FULL = 1
+const SHORT = 2
+
+const ownAccount = z.object({ userId: text(32).optional(), orgId: text(32).optional() })
+
+const yearField = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\d{4}$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().int().min(1900).max(9999))
+const monthField = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\d{1,2}$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().int().min(1).max(12))
+
+// Members the client adds to a month beyond these (as it got them from the server) are not read.
+const submission = z.object({
+  data: z.object({
+    payList: z
+      .array(z.object({ payYear: yearField, payMonth: monthField, amount: z.number(), bl: z.literal(true) }))
+      .min(1)
+      .max(MAX_OFFERED_MONTHS),
+    user: z.object({
+      userId: idText.optional(),
+      orgId: idText.optional(),
+      organcode: text(64).optional(),
+      myTotalMoney: z.number(),
+      payType: z.number(),
+    }),
+  }),
+})
+
+/** The member's own branch, refusing a userId or branch the session does not have. */
+async function ownBranch(
+  ctx: MemberContext,
+  claimed: { userId?: string; orgId?: string; organcode?: string },
+): Promise<{ memberName: string; orgName: string } | Reply> {
+  if (namesOtherMember(claimed.userId, ctx.identity)) return refuse(DUES_MESSAGES.otherMember)
+  const members = new Members(ctx.db)
+  const member = await members.byId(ctx.identity.memberId)
+  if (!member) throw new Error(`member ${ctx.identity.memberId} of a live identity is missing`)
+  const org = await members.organization(member.orgId)
+  if (!org) throw new Error(`organisation ${member.orgId} of member ${member.id} is missing`)
+  const otherOrg = claimed.orgId !== undefined && claimed.orgId !== '' && claimed.orgId !== String(org.id)
+  const otherCode =
+    claimed.organcode !== undefined && claimed.organcode !== '' && claimed.organcode !== org.organcode
+  if (otherOrg || otherCode) return refuse(DUES_MESSAGES.otherBranch)
+  return { memberName: member.name, orgName: org.name }
+}
+
+function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+/** The member's dues standard and the months they owe now, read in `db` (a transaction, when paying). */
+async function duesState(db: Db, memberId: number, now: number) {
+  const account = await db
+    .selectFrom('dues_accounts')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  if (!account) return null
+  const paid = await db
+    .selectFrom('dues_payments')
+    .select(['pay_year as payYear', 'pay_month as payMonth'])
+    .where('member_id', '=', memberId)
+    .execute()
+  const first = { payYear: account.first_year, payMonth: account.first_month }
+  return { standard: standardCents(account), paid, owed: owedMonths(first, monthOf(now), paid) }
+}
+
+// The two engines report a broken unique constraint under their own codes.
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) => {
+  const branch = await ownBranch(ctx, input)
+  if (isReply(branch)) return branch
+  const state = await duesState(ctx.db, ctx.identity.memberId, ctx.now)
+  if (!state) return refuse(DUES_MESSAGES.noAccount)
+  return ok({
+    userList: [
+      {
+        userId: String(ctx.identity.memberId),
+        userName: branch.memberName,
+        // The app shows this member under "支部名称".
+        orgId: branch.orgName,
+        dfAmount: yuanOf(state.standard),
+      },
+    ],
+    timeList: state.owed,
+  })
+})
+
+const getPayforList = memberOperation('member', ownAccount, async (input, ctx) => {
+  const branch = await ownBranch(ctx, input)
+  if (isReply(branch)) return branch
+  const rows = await ctx.db
+    .selectFrom('dues_payments')
+    .select([
+      'id',
+      'pay_year as payYear',
+      'pay_month as payMonth',
+      'amount_cents as amountCents',
+      'valid_flag as validFlag',
+      'df_type as dfType',
+      'pay_type as payType',
+      'report_date as reportDate',
+      'auditor_name as auditorName',
+      'issue_date as issueDate',
+    ])
+    .where('member_id', '=', ctx.identity.memberId)
+    .orderBy('pay_year', 'desc')
+    .orderBy('pay_month', 'desc')
+    .execute()
+  return ok({
+    payforList: rows.map(({ amountCents, ...row }) => ({
+      ...row,
+      id: String(row.id),
+      amount: yuanOf(amountCents),
+    })),
+  })
+})
+
+/**
+ * Pays months in one transaction. Nothing the client sends is taken on trust: the payer is the
+ * session's member, the months are the oldest owed ones in order, and the total is the months' sum.
+ * The unique month of each payment row keeps two racing submissions from both paying a month.
+ */
+const insertJsonPayfor = memberOperation('member', submission, async (input, ctx) => {
+  const { payList, user } = input.data
+  const branch = await ownBranch(ctx, user)
+  if (isReply(branch)) return branch
+  if (user.payType !== CASH) return refuse(DUES_MESSAGES.payType)
+  const amounts = payList.map(month => centsOfAmount(month.amount))
+  if (amounts.some(cents => cents === null)) return refuse(DUES_MESSAGES.badAmount)
+  const cents = amounts as number[]
+  const total = centsOfAmount(user.myTotalMoney, Number.MAX_SAFE_INTEGER)
+  const sum = cents.reduce((all, one) => all + one, 0)
+  if (total === null || total !== sum) return refuse(DUES_MESSAGES.badTotal)
+  const memberId = ctx.identity.memberId
+  try {
+    return await ctx.db.transaction().execute(async trx => {
+      // Writing the member's account row first queues payments of one member behind each other (the
+      // write lock on SQLite, the row lock on PostgreSQL), so a later one reads what an earlier one paid.
+      await trx
+        .updateTable('dues_accounts')
+        .set(eb => ({ first_year: eb.ref('first_year') }))
+        .where('member_id', '=', memberId)
+        .execute()
+      const state = await duesState(trx, memberId, ctx.now)
+      if (!state) return refuse(DUES_MESSAGES.noAccount)
+      const isPaid = (month: YearMonth): boolean => state.paid.some(paid => sameMonth(paid, month))
+      if (payList.some(isPaid)) return refuse(DUES_MESSAGES.alreadyPaid)
+      const inOrder = payList.every((month, index) => {
+        const owed = state.owed[index]
+        return owed !== undefined && sameMonth(owed, month)
+      })
+      if (!inOrder) return refuse(DUES_MESSAGES.notInOrder)
+      const reportDate = dateTimeText(ctx.now)
+      const rows = payList.map((month, index) => ({
+        member_id: memberId,
+        pay_year: month.payYear,
+        pay_month: month.payMonth,
+        amount_cents: cents[index],
+        standard_cents: state.standard,
+        df_type: cents[index] >= state.standard ? FULL : SHORT,
+        pay_type: CASH,
+        report_date: reportDate,
+      }))
+      await trx.insertInto('dues_payments').values(rows).execute()
+      return ok({
+        paid: payList.map((month, index) => ({ ...month, amount: yuanOf(cents[index]) })),
+        myTotalMoney: yuanOf(sum),
+        reportDate,
+      })
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) return refuse(DUES_MESSAGES.alreadyPaid)
+    throw error
+  }
+})
+
+/** "OrganAccountService": the months a member owes, their payment, and the payments made. */
+export const duesOperations: readonly OperationRow[] = [
+  ['OrganAccountService.getPayRecord', getPayRecord],
+  ['OrganAccountService.getPayforList', getPayforList],
+  ['OrganAccountService.insertJsonPayfor', { ...insertJsonPayfor, postOnly: true }],
+]
