@@ -41,6 +41,11 @@ export class InnerPayCostMsg implements Screen {
     return [kindOf(record), wayOf(record), dayOf(record.reportDate), auditor, dayOf(record.issueDate)]
   }
 
+  /** The payment and audit dates, which read best unbroken. */
+  isDate(index: number): boolean {
+    return index === 2 || index === 4
+  }
+
   dismiss(): void {
     this.nav.back()
   }

@@ -1,0 +1,147 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { expect, logIn, test } from './fixtures'
+
+/** The months the demo member owes when the server seeded them: the last three and this one. */
+function owedLabels(): string[] {
+  const now = new Date()
+  return [3, 2, 1, 0].map(back => {
+    const month = new Date(now.getFullYear(), now.getMonth() - back, 1)
+    return `${month.getFullYear()}年${month.getMonth() + 1}月`
+  })
+}
+
+/** Checks the dues screens' own content: the sections, and the record detail when it is open. */
+async function expectNoSeriousFindings(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include('.pay-cost__section')
+    .include('[data-screen="InnerPayCostMsg"] main')
+    .analyze()
+  const serious = violations.filter(found => found.impact === 'serious' || found.impact === 'critical')
+  expect(serious.map(found => `${found.id}: ${found.nodes.map(node => node.target).join(' ')}`)).toEqual([])
+}
+
+async function openDues(page: Page, server: Parameters<typeof logIn>[1]): Promise<Locator> {
+  await logIn(page, server)
+  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
+  await page.locator('[data-screen="MoreAll"]').getByText('党费交纳', { exact: true }).click()
+  const dues = page.locator('[data-screen="PayCost"]')
+  await expect(dues.getByRole('heading', { level: 1, name: '党费' })).toBeVisible()
+  return dues
+}
+
+const monthRows = (dues: Locator): Locator =>
+  dues.locator('.pay-month:not(.pay-month--head):not(.pay-month--total)')
+
+test.describe('party dues', () => {
+  test('pays the first two months: they leave the offered months and join the records', async ({
+    page,
+    server,
+  }) => {
+    const dues = await openDues(page, server)
+    const labels = owedLabels()
+    for (const section of ['党费交纳', '交费明细', '党费交纳细则']) {
+      await expect(
+        dues.locator('.slides-strip').getByRole('button', { name: section, exact: true }),
+      ).toBeVisible()
+    }
+    await expect(dues.getByText('李明华')).toBeVisible()
+    await expect(dues.getByText('第一党支部')).toBeVisible()
+    await expect(monthRows(dues)).toHaveCount(4)
+    await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels)
+    await expect(dues.getByRole('textbox', { name: `${labels[0]}应交金额` })).toHaveValue('120')
+    await expect(dues.locator('.pay-total')).toHaveText('0元')
+    await expectNoSeriousFindings(page)
+
+    await dues.getByRole('checkbox', { name: labels[0] }).click()
+    await dues.getByRole('checkbox', { name: labels[1] }).click()
+    await expect(dues.locator('.pay-total')).toHaveText('240元')
+    // A ticked month's amount cannot change until it is unticked.
+    await expect(dues.getByRole('textbox', { name: `${labels[0]}应交金额` })).toHaveAttribute('readonly')
+    await dues.getByRole('button', { name: '现金' }).click()
+
+    await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels.slice(2))
+    await expect(dues.locator('.pay-total')).toHaveText('0元')
+    const paid = server.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM dues_payments WHERE member_id = 1 AND valid_flag = 0',
+    )[0].n
+    expect(paid).toBe(4)
+
+    await dues.locator('.slides-strip').getByRole('button', { name: '交费明细', exact: true }).click()
+    const records = dues.locator('[data-screen="PayCostMsg"] .pay-records__list .pay-record')
+    await expect(records).toHaveCount(7)
+    await expect(records.nth(0)).toHaveText(`${labels[1]}120元尚未审核`)
+    await expect(records.nth(1)).toHaveText(`${labels[0]}120元尚未审核`)
+    await expectNoSeriousFindings(page)
+  })
+
+  test('answers ticks out of order with the alerts, and pays nothing for them', async ({ page, server }) => {
+    const dues = await openDues(page, server)
+    const labels = owedLabels()
+    await expect(monthRows(dues)).toHaveCount(4)
+    const dialog = page.locator('.van-dialog')
+
+    await dues.getByRole('checkbox', { name: labels[1] }).click()
+    await expect(dialog).toContainText('友情提示')
+    await expect(dialog).toContainText('请选择第一个月！')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+
+    await dues.getByRole('checkbox', { name: labels[0] }).click()
+    await dues.getByRole('checkbox', { name: labels[3] }).click()
+    await expect(dialog).toContainText('请按顺序交费')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dues.getByRole('button', { name: '现金' }).click()
+    await expect(dialog).toContainText('请检查选择项')
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    const amount = dues.getByRole('textbox', { name: `${labels[2]}应交金额` })
+    await amount.fill('12.345')
+    await amount.blur()
+    await expect(amount).toHaveValue('12.35')
+    expect(server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM dues_payments')[0].n).toBe(5)
+  })
+
+  test('opens a record’s detail over the app and closes it', async ({ page, server }) => {
+    const dues = await openDues(page, server)
+    await dues.locator('.slides-strip').getByRole('button', { name: '交费明细', exact: true }).click()
+    const records = dues.locator('.pay-records__list .pay-record')
+    await expect(records).toHaveCount(5)
+    await expect(records.nth(4)).toContainText('已审核')
+    await records.nth(4).click()
+
+    const detail = page.locator('[data-screen="InnerPayCostMsg"]')
+    await expect(detail.getByRole('heading', { level: 1, name: '党费详情' })).toBeVisible()
+    for (const label of ['交纳类型', '支付方式', '交纳时间', '审核人', '审核时间']) {
+      await expect(detail.getByText(label, { exact: true })).toBeVisible()
+    }
+    await expect(detail.locator('dd')).toHaveText([
+      '足额',
+      '现金',
+      /^\d{4}-\d\d-10$/,
+      '张丽',
+      /^\d{4}-\d\d-15$/,
+    ])
+    await expectNoSeriousFindings(page)
+    await detail.locator('.van-nav-bar__left').click()
+    await expect(detail).toHaveCount(0)
+    await expect(records).toHaveCount(5)
+  })
+
+  test('shows the rules', async ({ page, server }) => {
+    const dues = await openDues(page, server)
+    await dues.locator('.slides-strip').getByRole('button', { name: '党费交纳细则' }).click()
+    const rules = dues.locator('[data-screen="PayExplain"]')
+    await expect(rules.getByRole('heading', { name: '党费交纳细则' })).toBeVisible()
+    await expect(rules.getByText('党费收缴有关规定')).toBeVisible()
+    await expect(rules.locator('.pay-explain__header')).toHaveText([
+      '第一条',
+      '第二条',
+      '第三条',
+      '第四条',
+      '第五条',
+      '关于党费基数中的“固定部分收入”、“变动部分收入”的说明',
+    ])
+    await expectNoSeriousFindings(page)
+  })
+})
