@@ -34,6 +34,17 @@ const monthRows = (dues: Locator): Locator =>
   dues.locator('.pay-month:not(.pay-month--head):not(.pay-month--total)')
 
 test.describe('party dues', () => {
+  // The worker's server is shared by the tests of this file: each starts from the seeded months,
+  // forgetting what an earlier test paid (the seed paid up to four months ago).
+  test.beforeEach(({ server }) => {
+    const now = new Date()
+    const lastSeeded = now.getFullYear() * 12 + now.getMonth() - 4
+    server.sql(
+      'DELETE FROM dues_payments WHERE member_id = 1 AND pay_year * 12 + pay_month - 1 > ?',
+      lastSeeded,
+    )
+  })
+
   test('pays the first two months: they leave the offered months and join the records', async ({
     page,
     server,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import SQLite from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { DEMO_LOGIN } from '../db/seed.ts'
 import { sql } from 'kysely'
-import { encryptPassword, FORM_TYPE, tempDir, testServer } from '../test-support.ts'
+import type { FastifyInstance } from 'fastify'
+import { encryptPassword, ENGINES, FORM_TYPE, postgresOf, tempDir, testServer } from '../test-support.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 
 // A payment the server acknowledged must be on disk at that moment: the process is killed outright
@@ -35,10 +35,10 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
 })
 
-async function startServer(dbFile: string): Promise<Running> {
+async function startServer(database: Record<string, string>): Promise<Running> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbFile },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
@@ -76,14 +76,15 @@ async function operation(
   return (await reply.json()) as Envelope
 }
 
-async function logIn(base: string, dbFile: string): Promise<Record<string, string>> {
+/** Logs in at `base`, reading the captcha's answer through `reader`, a server on the same database. */
+async function logIn(base: string, reader: FastifyInstance): Promise<Record<string, string>> {
   const captcha = (await (await fetch(`${base}/qel/code?ACCESS_TYPE=Android`)).json()) as Envelope
   const { randId } = captcha.data as { randId: string }
-  const reader = new SQLite(dbFile, { readonly: true })
-  const { answer } = reader.prepare('SELECT answer FROM captchas WHERE rand_id = ?').get(randId) as {
-    answer: string
-  }
-  reader.close()
+  const { answer } = await reader.db
+    .selectFrom('captchas')
+    .select('answer')
+    .where('rand_id', '=', randId)
+    .executeTakeFirstOrThrow()
   const body = {
     LoginName: DEMO_LOGIN.userName,
     PassWord: encryptPassword(DEMO_LOGIN.password),
@@ -102,11 +103,17 @@ async function logIn(base: string, dbFile: string): Promise<Record<string, strin
   return { SignToken: login.SignToken, UserID: login.user.userId }
 }
 
-describe('an acknowledged payment', () => {
+describe.each(ENGINES)('on %s, an acknowledged payment', engine => {
+  let reader: FastifyInstance | null = null
+  afterEach(() => reader?.close())
+
   it('is still there after the server is killed and started again', { timeout: 90_000 }, async () => {
     const dbFile = join(tempDir(), 'durable.db')
-    const first = await startServer(dbFile)
-    const session = await logIn(first.base, dbFile)
+    reader = await testServer({ engine, ...(engine === 'sqlite' ? { dbFile } : {}) })
+    const database: Record<string, string> =
+      engine === 'sqlite' ? { ORVANE_DB: dbFile } : { ORVANE_DATABASE_URL: postgresOf(reader).url }
+    const first = await startServer(database)
+    const session = await logIn(first.base, reader)
     const month = addMonths(monthOf(Date.now()), -3)
     const payment = {
       data: {
@@ -120,8 +127,8 @@ describe('an acknowledged payment', () => {
     expect(reply.code).toBe(0)
     await new Promise(resolve => first.child.once('exit', resolve))
 
-    const second = await startServer(dbFile)
-    const again = await logIn(second.base, dbFile)
+    const second = await startServer(database)
+    const again = await logIn(second.base, reader)
     const list = await operation(second.base, 'getPayforList', { ...again, userId: again.UserID })
     const records = (list.data as { payforList: { payYear: number; payMonth: number; amount: number }[] })
       .payforList
@@ -129,7 +136,9 @@ describe('an acknowledged payment', () => {
     const offered = await operation(second.base, 'getPayRecord', { ...again, userId: again.UserID })
     expect((offered.data as { timeList: unknown[] }).timeList).not.toContainEqual(month)
   })
+})
 
+describe('on sqlite, a payment', () => {
   it('is written with SQLite waiting for the disk at every commit', async () => {
     const app = await testServer()
     try {

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
-import { join } from 'node:path'
-import { call, envelope, loginAsDemo, tempDir, testServer } from '../test-support.ts'
+import { anotherInstance, call, envelope, ENGINES, loginAsDemo, testServer } from '../test-support.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
-
-let app: FastifyInstance
-let session: Record<string, string>
-beforeEach(async () => {
-  app = await testServer()
-  session = await loginAsDemo(app)
-})
-afterEach(() => app.close())
 
 type Envelope = { code: unknown; msg: unknown; data?: unknown }
 
@@ -20,264 +11,276 @@ const current = (): YearMonth => monthOf(Date.now())
 /** The months the demo member owes in the seed: the last three and this one. */
 const owed = (): YearMonth[] => [-3, -2, -1, 0].map(back => addMonths(current(), back))
 
-async function payRecord(query: Record<string, string> = {}): Promise<Envelope> {
-  const full = { userId: session.UserID, orgId: '110', ACCESS_TYPE: 'Android', ...query }
-  return envelope(await call(app, 'OrganAccountService', 'getPayRecord', { query: { ...session, ...full } }))
-}
+describe.each(ENGINES)('on %s', engine => {
+  let app: FastifyInstance
+  let session: Record<string, string>
+  beforeEach(async () => {
+    app = await testServer({ engine })
+    session = await loginAsDemo(app)
+  })
+  afterEach(() => app.close())
 
-async function payforList(): Promise<Record<string, unknown>[]> {
-  const query = { ...session, userId: session.UserID, orgId: '110', ACCESS_TYPE: 'Android' }
-  const reply = envelope(await call(app, 'OrganAccountService', 'getPayforList', { query }))
-  expect(reply.code).toBe(0)
-  return (reply.data as { payforList: Record<string, unknown>[] }).payforList
-}
-
-/** The body the app posts: each month as offered, with its amount and tick, and the payer. */
-function payment(months: YearMonth[], amount = 120, user: Record<string, unknown> = {}) {
-  const payList = months.map(month => ({ ...month, amount, bl: true }))
-  const total = Math.round(payList.reduce((sum, month) => sum + month.amount * 100, 0)) / 100
-  return {
-    data: {
-      payList,
-      user: {
-        orgId: '110',
-        organcode: 'ORV001',
-        userId: session.UserID,
-        myTotalMoney: total,
-        payType: 1,
-        ...user,
-      },
-    },
-    ACCESS_TYPE: 'Android',
+  async function payRecord(query: Record<string, string> = {}): Promise<Envelope> {
+    const full = { userId: session.UserID, orgId: '110', ACCESS_TYPE: 'Android', ...query }
+    return envelope(
+      await call(app, 'OrganAccountService', 'getPayRecord', { query: { ...session, ...full } }),
+    )
   }
-}
 
-async function pay(body: unknown, query: Record<string, string> = session): Promise<Envelope> {
-  return envelope(await call(app, 'OrganAccountService', 'insertJsonPayfor', { query, body }))
-}
-
-async function paymentCount(): Promise<number> {
-  const rows = await app.db.selectFrom('dues_payments').select('id').execute()
-  return rows.length
-}
-
-describe('the months offered', () => {
-  it('are the unpaid ones from the first owed, at the standard computed from the income', async () => {
-    const reply = await payRecord()
+  async function payforList(): Promise<Record<string, unknown>[]> {
+    const query = { ...session, userId: session.UserID, orgId: '110', ACCESS_TYPE: 'Android' }
+    const reply = envelope(await call(app, 'OrganAccountService', 'getPayforList', { query }))
     expect(reply.code).toBe(0)
-    expect(reply.data).toEqual({
-      userList: [{ userId: String(DEMO_MEMBER_ID), userName: '李明华', orgId: '第一党支部', dfAmount: 120 }],
-      timeList: owed(),
+    return (reply.data as { payforList: Record<string, unknown>[] }).payforList
+  }
+
+  /** The body the app posts: each month as offered, with its amount and tick, and the payer. */
+  function payment(months: YearMonth[], amount = 120, user: Record<string, unknown> = {}) {
+    const payList = months.map(month => ({ ...month, amount, bl: true }))
+    const total = Math.round(payList.reduce((sum, month) => sum + month.amount * 100, 0)) / 100
+    return {
+      data: {
+        payList,
+        user: {
+          orgId: '110',
+          organcode: 'ORV001',
+          userId: session.UserID,
+          myTotalMoney: total,
+          payType: 1,
+          ...user,
+        },
+      },
+      ACCESS_TYPE: 'Android',
+    }
+  }
+
+  async function pay(body: unknown, query: Record<string, string> = session): Promise<Envelope> {
+    return envelope(await call(app, 'OrganAccountService', 'insertJsonPayfor', { query, body }))
+  }
+
+  async function paymentCount(): Promise<number> {
+    const rows = await app.db.selectFrom('dues_payments').select('id').execute()
+    return rows.length
+  }
+
+  describe('the months offered', () => {
+    it('are the unpaid ones from the first owed, at the standard computed from the income', async () => {
+      const reply = await payRecord()
+      expect(reply.code).toBe(0)
+      expect(reply.data).toEqual({
+        userList: [
+          { userId: String(DEMO_MEMBER_ID), userName: '李明华', orgId: '第一党支部', dfAmount: 120 },
+        ],
+        timeList: owed(),
+      })
+    })
+
+    it('take a set amount over the income', async () => {
+      await app.db
+        .updateTable('dues_accounts')
+        .set({ fixed_amount_cents: 50 })
+        .where('member_id', '=', DEMO_MEMBER_ID)
+        .execute()
+      const reply = await payRecord()
+      expect((reply.data as { userList: { dfAmount: number }[] }).userList[0].dfAmount).toBe(0.5)
+    })
+
+    it.each([
+      ['another member', { userId: '2' }, '无权查看或交纳其他成员的党费'],
+      ['another branch', { orgId: '120' }, '支部信息与登录信息不符'],
+    ])('are refused for %s', async (_case, query, msg) => {
+      expect(await payRecord(query)).toEqual({ code: '1', msg })
+    })
+
+    it('are refused for a member without a dues standard', async () => {
+      await app.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
+      expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
+    })
+
+    it('need a session', async () => {
+      const query = { userId: '1' }
+      const reply = envelope(await call(app, 'OrganAccountService', 'getPayRecord', { query }))
+      expect(reply.code).toBe('0999')
     })
   })
 
-  it('take a set amount over the income', async () => {
-    await app.db
-      .updateTable('dues_accounts')
-      .set({ fixed_amount_cents: 50 })
-      .where('member_id', '=', DEMO_MEMBER_ID)
-      .execute()
-    const reply = await payRecord()
-    expect((reply.data as { userList: { dfAmount: number }[] }).userList[0].dfAmount).toBe(0.5)
-  })
-
-  it.each([
-    ['another member', { userId: '2' }, '无权查看或交纳其他成员的党费'],
-    ['another branch', { orgId: '120' }, '支部信息与登录信息不符'],
-  ])('are refused for %s', async (_case, query, msg) => {
-    expect(await payRecord(query)).toEqual({ code: '1', msg })
-  })
-
-  it('are refused for a member without a dues standard', async () => {
-    await app.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
-    expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
-  })
-
-  it('need a session', async () => {
-    const query = { userId: '1' }
-    const reply = envelope(await call(app, 'OrganAccountService', 'getPayRecord', { query }))
-    expect(reply.code).toBe('0999')
-  })
-})
-
-describe('the payment records', () => {
-  it('list the member’s payments newest first, audited and not', async () => {
-    const records = await payforList()
-    expect(records).toHaveLength(5)
-    const months = records.map(record => ({ payYear: record.payYear, payMonth: record.payMonth }))
-    expect(months).toEqual([-4, -5, -6, -7, -8].map(back => addMonths(current(), back)))
-    expect(records.map(record => [record.validFlag, record.dfType, record.amount])).toEqual([
-      [0, 2, 100],
-      [0, 1, 120],
-      [1, 1, 120],
-      [1, 1, 120],
-      [1, 1, 120],
-    ])
-    expect(records[0]).toMatchObject({ payType: 1, auditorName: null, issueDate: null })
-    expect(records[2]).toMatchObject({
-      auditorName: '张丽',
-      issueDate: expect.stringMatching(/-15 16:00:00$/),
+  describe('the payment records', () => {
+    it('list the member’s payments newest first, audited and not', async () => {
+      const records = await payforList()
+      expect(records).toHaveLength(5)
+      const months = records.map(record => ({ payYear: record.payYear, payMonth: record.payMonth }))
+      expect(months).toEqual([-4, -5, -6, -7, -8].map(back => addMonths(current(), back)))
+      expect(records.map(record => [record.validFlag, record.dfType, record.amount])).toEqual([
+        [0, 2, 100],
+        [0, 1, 120],
+        [1, 1, 120],
+        [1, 1, 120],
+        [1, 1, 120],
+      ])
+      expect(records[0]).toMatchObject({ payType: 1, auditorName: null, issueDate: null })
+      expect(records[2]).toMatchObject({
+        auditorName: '张丽',
+        issueDate: expect.stringMatching(/-15 16:00:00$/),
+      })
     })
   })
-})
 
-describe('paying', () => {
-  it('pays the first months in order, and they are no longer offered but listed', async () => {
-    const [first, second, third, fourth] = owed()
-    const reply = await pay(payment([first, second], 120.5))
-    expect(reply.code).toBe(0)
-    expect(reply.data).toMatchObject({ myTotalMoney: 241 })
-    expect((await payRecord()).data).toMatchObject({ timeList: [third, fourth] })
-    const records = await payforList()
-    expect(records.slice(0, 2)).toEqual([
-      expect.objectContaining({ ...second, amount: 120.5, validFlag: 0, dfType: 1, payType: 1 }),
-      expect.objectContaining({ ...first, amount: 120.5, validFlag: 0, auditorName: null }),
-    ])
-    expect(records[0].reportDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-  })
+  describe('paying', () => {
+    it('pays the first months in order, and they are no longer offered but listed', async () => {
+      const [first, second, third, fourth] = owed()
+      const reply = await pay(payment([first, second], 120.5))
+      expect(reply.code).toBe(0)
+      expect(reply.data).toMatchObject({ myTotalMoney: 241 })
+      expect((await payRecord()).data).toMatchObject({ timeList: [third, fourth] })
+      const records = await payforList()
+      expect(records.slice(0, 2)).toEqual([
+        expect.objectContaining({ ...second, amount: 120.5, validFlag: 0, dfType: 1, payType: 1 }),
+        expect.objectContaining({ ...first, amount: 120.5, validFlag: 0, auditorName: null }),
+      ])
+      expect(records[0].reportDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    })
 
-  it('marks a month paid below the standard as short, and takes 0', async () => {
-    const [first, second] = owed()
-    const body = payment([first, second])
-    body.data.payList[0].amount = 0
-    body.data.user.myTotalMoney = 120
-    expect((await pay(body)).code).toBe(0)
-    const records = await payforList()
-    expect(records.slice(0, 2).map(record => [record.amount, record.dfType])).toEqual([
-      [120, 1],
-      [0, 2],
-    ])
-  })
+    it('marks a month paid below the standard as short, and takes 0', async () => {
+      const [first, second] = owed()
+      const body = payment([first, second])
+      body.data.payList[0].amount = 0
+      body.data.user.myTotalMoney = 120
+      expect((await pay(body)).code).toBe(0)
+      const records = await payforList()
+      expect(records.slice(0, 2).map(record => [record.amount, record.dfType])).toEqual([
+        [120, 1],
+        [0, 2],
+      ])
+    })
 
-  it('pays nothing twice: a repeated submission is refused with a clear message', async () => {
-    const [first, second] = owed()
-    const body = payment([first, second])
-    expect((await pay(body)).code).toBe(0)
-    const count = await paymentCount()
-    expect(await pay(body)).toEqual({ code: '1', msg: '所选月份已交纳，请勿重复交费' })
-    expect(await paymentCount()).toBe(count)
-  })
+    it('pays nothing twice: a repeated submission is refused with a clear message', async () => {
+      const [first, second] = owed()
+      const body = payment([first, second])
+      expect((await pay(body)).code).toBe(0)
+      const count = await paymentCount()
+      expect(await pay(body)).toEqual({ code: '1', msg: '所选月份已交纳，请勿重复交费' })
+      expect(await paymentCount()).toBe(count)
+    })
 
-  it('lets only one of two submissions sent together pay the same months', async () => {
-    const before = await paymentCount()
-    const [first] = owed()
-    const replies = await Promise.all([pay(payment([first])), pay(payment([first])), pay(payment([first]))])
-    expect(replies.filter(reply => reply.code === 0)).toHaveLength(1)
-    expect(await paymentCount()).toBe(before + 1)
-  })
-
-  it('lets only one of two servers on one database pay a month, and tells the other why', async () => {
-    const dbFile = join(tempDir(), 'shared.db')
-    const one = await testServer({ dbFile })
-    const two = await testServer({ dbFile })
-    try {
-      const sessions = [await loginAsDemo(one), await loginAsDemo(two)]
+    it('lets only one of two submissions sent together pay the same months', async () => {
+      const before = await paymentCount()
       const [first] = owed()
-      const body = payment([first])
-      const replies = await Promise.all(
-        [one, two, one, two].map((server, index) =>
-          call(server, 'OrganAccountService', 'insertJsonPayfor', { query: sessions[index % 2], body }),
-        ),
-      )
-      const envelopes = replies.map(envelope)
-      expect(envelopes.filter(reply => reply.code === 0)).toHaveLength(1)
-      expect(envelopes.filter(reply => reply.code !== 0)).toEqual(
-        Array(3).fill({ code: '1', msg: '所选月份已交纳，请勿重复交费' }),
-      )
-      const rows = await one.db.selectFrom('dues_payments').select('id').execute()
-      expect(rows).toHaveLength(6)
-    } finally {
-      await one.close()
-      await two.close()
-    }
-  })
-
-  it('keeps a second payment of a month out at the database too', async () => {
-    const [first] = owed()
-    const row = {
-      member_id: DEMO_MEMBER_ID,
-      pay_year: first.payYear,
-      pay_month: first.payMonth,
-      amount_cents: 100,
-      standard_cents: 100,
-      df_type: 1,
-      pay_type: 1,
-      report_date: '2026-12-24 10:00:00',
-    }
-    await app.db.insertInto('dues_payments').values(row).execute()
-    await expect(app.db.insertInto('dues_payments').values(row).execute()).rejects.toThrow(/UNIQUE/i)
-  })
-
-  const months = (...backs: number[]): YearMonth[] => backs.map(back => addMonths(current(), back))
-
-  it.each([
-    ['the second month without the first', () => payment(months(-2)), '请从最早的未交月份起按顺序交费'],
-    ['a gap', () => payment(months(-3, -1)), '请从最早的未交月份起按顺序交费'],
-    ['months out of order', () => payment(months(-2, -3)), '请从最早的未交月份起按顺序交费'],
-    ['a month twice', () => payment(months(-3, -3)), '请从最早的未交月份起按顺序交费'],
-    ['a month not yet due', () => payment(months(-3, -2, -1, 0, 1)), '请从最早的未交月份起按顺序交费'],
-    ['a month paid before', () => payment(months(-4, -3)), '所选月份已交纳，请勿重复交费'],
-    ['a negative amount', () => payment(months(-3), -5), '金额须为不小于0且最多两位小数的数字'],
-    ['three decimals', () => payment(months(-3), 12.345), '金额须为不小于0且最多两位小数的数字'],
-    ['an absurd amount', () => payment(months(-3), 1e9), '金额须为不小于0且最多两位小数的数字'],
-    [
-      'a total above the sum',
-      () => payment(months(-3), 120, { myTotalMoney: 240 }),
-      '合计金额与各月金额之和不符',
-    ],
-    [
-      'a total below the sum',
-      () => payment(months(-3, -2), 0.1, { myTotalMoney: 0.1 }),
-      '合计金额与各月金额之和不符',
-    ],
-    [
-      'a total summed in floating point',
-      () => payment(months(-3, -2), 0.1, { myTotalMoney: 0.1 + 0.1 + 0.1 }),
-      '合计金额与各月金额之和不符',
-    ],
-    ['another member', () => payment(months(-3), 120, { userId: '2' }), '无权查看或交纳其他成员的党费'],
-    ['another branch', () => payment(months(-3), 120, { orgId: '120' }), '支部信息与登录信息不符'],
-    [
-      'another branch code',
-      () => payment(months(-3), 120, { organcode: 'ORV002' }),
-      '支部信息与登录信息不符',
-    ],
-    ['online banking', () => payment(months(-3), 120, { payType: 2 }), '暂不支持该支付方式'],
-    ['no month', () => payment([]), '参数错误：data.payList'],
-    [
-      'an amount as text',
-      () => payment(months(-3), '120' as unknown as number),
-      '参数错误：data.payList.0.amount',
-    ],
-    [
-      'an unticked month',
-      () => ({
-        data: { ...payment(months(-3)).data, payList: [{ ...months(-3)[0], amount: 120, bl: false }] },
-      }),
-      '参数错误：data.payList.0.bl',
-    ],
-    ['no payer', () => ({ data: { payList: payment(months(-3)).data.payList } }), '参数错误：data.user'],
-    ['a body that is no submission', () => ['pay'], '请求格式错误'],
-  ])('refuses %s and writes nothing', async (_case, body, msg) => {
-    const before = await paymentCount()
-    expect(await pay(body())).toEqual({ code: '1', msg })
-    expect(await paymentCount()).toBe(before)
-  })
-
-  it('refuses a member without a dues standard', async () => {
-    await app.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
-    expect(await pay(payment(owed().slice(0, 1)))).toEqual({
-      code: '1',
-      msg: '尚未设置党费标准，请联系所在党支部',
+      const replies = await Promise.all([pay(payment([first])), pay(payment([first])), pay(payment([first]))])
+      expect(replies.filter(reply => reply.code === 0)).toHaveLength(1)
+      expect(await paymentCount()).toBe(before + 1)
     })
-  })
 
-  it('takes the member from the session only, and never by GET', async () => {
-    const body = payment(owed().slice(0, 1))
-    expect((await pay(body, {})).code).toBe('0999')
-    const query = { ...session, data: JSON.stringify(body.data) }
-    const byGet = envelope(await call(app, 'OrganAccountService', 'insertJsonPayfor', { query }))
-    expect(byGet).toEqual({ code: '1', msg: '请求格式错误' })
-    expect(await paymentCount()).toBe(5)
+    it('lets only one of two servers on one database pay a month, and tells the other why', async () => {
+      const one = app
+      const two = await anotherInstance(app)
+      try {
+        const sessions = [session, await loginAsDemo(two)]
+        const [first] = owed()
+        const body = payment([first])
+        const replies = await Promise.all(
+          [one, two, one, two].map((server, index) =>
+            call(server, 'OrganAccountService', 'insertJsonPayfor', { query: sessions[index % 2], body }),
+          ),
+        )
+        const envelopes = replies.map(envelope)
+        expect(envelopes.filter(reply => reply.code === 0)).toHaveLength(1)
+        expect(envelopes.filter(reply => reply.code !== 0)).toEqual(
+          Array(3).fill({ code: '1', msg: '所选月份已交纳，请勿重复交费' }),
+        )
+        const rows = await one.db.selectFrom('dues_payments').select('id').execute()
+        expect(rows).toHaveLength(6)
+      } finally {
+        await two.close()
+      }
+    })
+
+    it('keeps a second payment of a month out at the database too', async () => {
+      const [first] = owed()
+      const row = {
+        member_id: DEMO_MEMBER_ID,
+        pay_year: first.payYear,
+        pay_month: first.payMonth,
+        amount_cents: 100,
+        standard_cents: 100,
+        df_type: 1,
+        pay_type: 1,
+        report_date: '2026-12-24 10:00:00',
+      }
+      await app.db.insertInto('dues_payments').values(row).execute()
+      await expect(app.db.insertInto('dues_payments').values(row).execute()).rejects.toThrow(/unique/i)
+    })
+
+    const months = (...backs: number[]): YearMonth[] => backs.map(back => addMonths(current(), back))
+
+    it.each([
+      ['the second month without the first', () => payment(months(-2)), '请从最早的未交月份起按顺序交费'],
+      ['a gap', () => payment(months(-3, -1)), '请从最早的未交月份起按顺序交费'],
+      ['months out of order', () => payment(months(-2, -3)), '请从最早的未交月份起按顺序交费'],
+      ['a month twice', () => payment(months(-3, -3)), '请从最早的未交月份起按顺序交费'],
+      ['a month not yet due', () => payment(months(-3, -2, -1, 0, 1)), '请从最早的未交月份起按顺序交费'],
+      ['a month paid before', () => payment(months(-4, -3)), '所选月份已交纳，请勿重复交费'],
+      ['a negative amount', () => payment(months(-3), -5), '金额须为不小于0且最多两位小数的数字'],
+      ['three decimals', () => payment(months(-3), 12.345), '金额须为不小于0且最多两位小数的数字'],
+      ['an absurd amount', () => payment(months(-3), 1e9), '金额须为不小于0且最多两位小数的数字'],
+      [
+        'a total above the sum',
+        () => payment(months(-3), 120, { myTotalMoney: 240 }),
+        '合计金额与各月金额之和不符',
+      ],
+      [
+        'a total below the sum',
+        () => payment(months(-3, -2), 0.1, { myTotalMoney: 0.1 }),
+        '合计金额与各月金额之和不符',
+      ],
+      [
+        'a total summed in floating point',
+        () => payment(months(-3, -2), 0.1, { myTotalMoney: 0.1 + 0.1 + 0.1 }),
+        '合计金额与各月金额之和不符',
+      ],
+      ['another member', () => payment(months(-3), 120, { userId: '2' }), '无权查看或交纳其他成员的党费'],
+      ['another branch', () => payment(months(-3), 120, { orgId: '120' }), '支部信息与登录信息不符'],
+      [
+        'another branch code',
+        () => payment(months(-3), 120, { organcode: 'ORV002' }),
+        '支部信息与登录信息不符',
+      ],
+      ['online banking', () => payment(months(-3), 120, { payType: 2 }), '暂不支持该支付方式'],
+      ['no month', () => payment([]), '参数错误：data.payList'],
+      [
+        'an amount as text',
+        () => payment(months(-3), '120' as unknown as number),
+        '参数错误：data.payList.0.amount',
+      ],
+      [
+        'an unticked month',
+        () => ({
+          data: { ...payment(months(-3)).data, payList: [{ ...months(-3)[0], amount: 120, bl: false }] },
+        }),
+        '参数错误：data.payList.0.bl',
+      ],
+      ['no payer', () => ({ data: { payList: payment(months(-3)).data.payList } }), '参数错误：data.user'],
+      ['a body that is no submission', () => ['pay'], '请求格式错误'],
+    ])('refuses %s and writes nothing', async (_case, body, msg) => {
+      const before = await paymentCount()
+      expect(await pay(body())).toEqual({ code: '1', msg })
+      expect(await paymentCount()).toBe(before)
+    })
+
+    it('refuses a member without a dues standard', async () => {
+      await app.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
+      expect(await pay(payment(owed().slice(0, 1)))).toEqual({
+        code: '1',
+        msg: '尚未设置党费标准，请联系所在党支部',
+      })
+    })
+
+    it('takes the member from the session only, and never by GET', async () => {
+      const body = payment(owed().slice(0, 1))
+      expect((await pay(body, {})).code).toBe('0999')
+      const query = { ...session, data: JSON.stringify(body.data) }
+      const byGet = envelope(await call(app, 'OrganAccountService', 'insertJsonPayfor', { query }))
+      expect(byGet).toEqual({ code: '1', msg: '请求格式错误' })
+      expect(await paymentCount()).toBe(5)
+    })
   })
 })
