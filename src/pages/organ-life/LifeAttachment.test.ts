@@ -87,4 +87,18 @@ describe('LifeAttachment', () => {
     await reply(body)
     expect(screen.files).toEqual([])
   })
+
+  it('toasts a failed lookup and offers to ask again', async () => {
+    const { screen, client, ui } = await setup()
+    client.fail(0, 500)
+    await settle()
+    expect(ui.toastTexts()).toContain('服务器出错，请稍后再试')
+    expect(screen.loadFailed).toBe(true)
+    screen.getAttachment()
+    await settle()
+    client.reply(1, { code: 0, data: { file: [file()] } })
+    await settle()
+    expect(screen.files).toHaveLength(1)
+    expect(screen.loadFailed).toBe(false)
+  })
 })

@@ -37,6 +37,8 @@ export class LifeAttachment implements Screen {
   readonly query: AttachmentQuery
   files: AttachmentLine[] = []
   loaded = false
+  /** the exchange failed: the screen offers to ask again */
+  loadFailed = false
 
   constructor(
     params: Params,
@@ -51,8 +53,10 @@ export class LifeAttachment implements Screen {
     this.getAttachment()
   }
 
+  /** Asks for the files; a failed exchange is toasted by the app-wide handler and offers a retry. */
   getAttachment(): void {
-    this.deps.common.attachMentInfo(this.query).start(reply => {
+    this.loadFailed = false
+    const call = this.deps.common.attachMentInfo(this.query).start(reply => {
       // A reply without the list leaves the screen as it was; this screen shows no message.
       if (!isRecord(reply.data) || !Array.isArray(reply.data.file)) return
       this.files = asArray(reply.data.file)
@@ -66,6 +70,9 @@ export class LifeAttachment implements Screen {
           }
         })
       this.loaded = true
+    })
+    void call.then(outcome => {
+      this.loadFailed = outcome === 'failed'
     })
   }
 

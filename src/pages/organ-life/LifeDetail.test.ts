@@ -99,6 +99,24 @@ describe('LifeDetail', () => {
   })
 })
 
+describe('LifeDetail failure', () => {
+  it('toasts a failed exchange, offers to ask again, and shows the meeting once it comes', async () => {
+    const { screen, client, ui } = await setup()
+    client.fail(0, 0)
+    await settle()
+    expect(ui.toastTexts()).toContain('请求响应错误，请检查网络')
+    expect(screen.loadFailed).toBe(true)
+    screen.load()
+    expect(screen.loadFailed).toBe(false)
+    await settle()
+    client.reply(1, { code: 0, data: { mainMap: MAIN } })
+    await settle()
+    expect(client.sent).toHaveLength(2)
+    expect(screen.content).toBe(MAIN.content)
+    expect(screen.loadFailed).toBe(false)
+  })
+})
+
 describe('LifeResult and LifeInfo', () => {
   const nav = { back: () => undefined }
 

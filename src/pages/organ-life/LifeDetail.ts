@@ -25,6 +25,8 @@ export class LifeDetail implements Screen {
   /** absent until a good reply arrives; the menu then opens empty */
   menu: PopoverMenuEntry[] | undefined = undefined
   readonly popover = new PopoverMenu()
+  /** the exchange failed: the screen offers to ask again */
+  loadFailed = false
 
   constructor(
     params: Params,
@@ -36,8 +38,14 @@ export class LifeDetail implements Screen {
   }
 
   firstShown(): void {
+    this.load()
+  }
+
+  /** Asks for the meeting; a failed exchange is toasted by the app-wide handler and offers a retry. */
+  load(): void {
+    this.loadFailed = false
     const ID = typeof this.ID === 'number' ? this.ID : shown(this.ID)
-    this.organLife.selectByKey({ ID }).start(reply => {
+    const call = this.organLife.selectByKey({ ID }).start(reply => {
       // A refusal, or a reply without the meeting, leaves the screen as it was; no message is shown.
       if (!isSuccess(reply) || !isRecord(reply.data) || !isRecord(reply.data.mainMap)) return
       const meeting: MeetingMain = reply.data.mainMap
@@ -47,6 +55,9 @@ export class LifeDetail implements Screen {
         { name: TEXTS.result, component: 'LifeResult', data: meeting.result },
         { name: TEXTS.info, component: 'LifeInfo', data: meeting },
       ]
+    })
+    void call.then(outcome => {
+      this.loadFailed = outcome === 'failed'
     })
   }
 

@@ -114,4 +114,16 @@ describe('LifePeople lists', () => {
     expect(screen.peopleType).toBe('2')
     expect(client.sent).toHaveLength(3)
   })
+
+  it('offers to ask again when one of the three exchanges fails, and asks for all three', async () => {
+    const { screen, client, reply } = await setup(2)
+    client.fail(byType(6), 0)
+    await reply(isMain, { code: 0, data: { lieUser: names('刘洋'), queUser: [] } })
+    await reply(byType(8), { code: 0, data: { listuser: names('赵敏') } })
+    expect(screen.loadFailed).toBe(true)
+    screen.load()
+    await settle()
+    expect(client.sent).toHaveLength(6)
+    expect(screen.loadFailed).toBe(false)
+  })
 })

@@ -52,6 +52,8 @@ export class LifePeople implements Screen {
   second: PersonLine[] = []
   observers: PersonLine[] = []
   absentees: PersonLine[] = []
+  /** one of the lists could not be fetched: the screen offers to ask again */
+  loadFailed = false
   private readonly categories: readonly [MemberCategory, MemberCategory]
 
   constructor(
@@ -72,23 +74,33 @@ export class LifePeople implements Screen {
   }
 
   firstShown(): void {
-    // Three calls at once; each reply fills only its own lists, so their order does not matter.
+    this.load()
+  }
+
+  /** Sends the three calls at once; each reply fills only its own lists, so their order does not matter. */
+  load(): void {
+    this.loadFailed = false
     const meeting = this.meeting()
-    this.organLife.selectByMainId(meeting).start(reply => {
-      if (!isSuccess(reply) || !isRecord(reply.data)) return
-      this.observers = people(reply.data.lieUser)
-      this.absentees = people(reply.data.queUser)
+    const calls = [
+      this.organLife.selectByMainId(meeting).start(reply => {
+        if (!isSuccess(reply) || !isRecord(reply.data)) return
+        this.observers = people(reply.data.lieUser)
+        this.absentees = people(reply.data.queUser)
+      }),
+      this.organLife
+        .selectMeetingUserByType({ ...meeting, userType: this.categories[0].userType })
+        .start(reply => {
+          if (isSuccess(reply) && isRecord(reply.data)) this.first = people(reply.data.listuser)
+        }),
+      this.organLife
+        .selectMeetingUserByType({ ...meeting, userType: this.categories[1].userType })
+        .start(reply => {
+          if (isSuccess(reply) && isRecord(reply.data)) this.second = people(reply.data.listuser)
+        }),
+    ]
+    void Promise.all(calls).then(outcomes => {
+      this.loadFailed = outcomes.includes('failed')
     })
-    this.organLife
-      .selectMeetingUserByType({ ...meeting, userType: this.categories[0].userType })
-      .start(reply => {
-        if (isSuccess(reply) && isRecord(reply.data)) this.first = people(reply.data.listuser)
-      })
-    this.organLife
-      .selectMeetingUserByType({ ...meeting, userType: this.categories[1].userType })
-      .start(reply => {
-        if (isSuccess(reply) && isRecord(reply.data)) this.second = people(reply.data.listuser)
-      })
   }
 
   /** The segmented switch; switching asks the server nothing. */
