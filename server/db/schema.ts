@@ -188,6 +188,19 @@ export interface DuesPaymentsTable {
   issue_date: string | null
 }
 
+/** Login attempts per user name since `window_start`; a success removes the row. */
+export interface LoginThrottleTable {
+  login_name: string
+  attempts: number
+  window_start: number
+  locked_until: ColumnType<number, number | undefined, number>
+}
+
+export interface ServerSecretsTable {
+  name: string
+  value: Bytes
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -207,4 +220,6 @@ export interface Database {
   meeting_people: MeetingPeopleTable
   dues_accounts: DuesAccountsTable
   dues_payments: DuesPaymentsTable
+  login_throttle: LoginThrottleTable
+  server_secrets: ServerSecretsTable
 }

@@ -9,6 +9,7 @@ import { publicOperation } from '../operations.ts'
 import type { Operation } from '../operations.ts'
 import { decryptPassword, safeDecodeURIComponent, verifyDecoy, verifyPassword } from '../passwords.ts'
 import { createSession } from '../sessions.ts'
+import { beginAttempt, clearAttempts, recordWrong } from '../login-throttle.ts'
 import { text } from './fields.ts'
 
 // The login screen leaves out fields the member never filled; an empty field is judged like a wrong one.
@@ -71,7 +72,10 @@ async function loginRecord(db: Db, member: MemberRow, token: string): Promise<Re
   }
 }
 
-/** "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the password. */
+/**
+ * "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the
+ * name's wrong-password throttle, then the password.
+ */
 const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> => {
   // Before the captcha is looked at, so a field left empty does not use it up.
   const empty = REQUIRED.find(([field]) => input[field] === '')
@@ -82,15 +86,21 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
   if (captcha === 'stale') return refuse(MESSAGES.staleCaptcha)
   if (captcha === 'wrong') return refuse(MESSAGES.wrongCaptcha)
 
+  // Counted only once the captcha has passed, so nobody can lock a member out without solving one.
+  if (!(await beginAttempt(ctx.db, input.LoginName, ctx.now))) return refuse(MESSAGES.tooManyWrong)
   const members = new Members(ctx.db)
   const member = input.LoginName ? await members.byLoginName(input.LoginName) : null
   const password = decryptPassword(input.PassWord, ctx.passwordKey)
   const stored = member ? await members.password(member.id) : null
-  if (!member || !stored || password === null) {
-    await verifyDecoy(password ?? '')
+  const right =
+    member && stored && password !== null
+      ? await verifyPassword(password, stored)
+      : await verifyDecoy(password ?? '')
+  if (!member || !right) {
+    await recordWrong(ctx.db, input.LoginName, ctx.now)
     return refuse(MESSAGES.wrongLogin)
   }
-  if (!(await verifyPassword(password, stored))) return refuse(MESSAGES.wrongLogin)
+  await clearAttempts(ctx.db, input.LoginName)
 
   const owner = { memberId: member.id, roleId: member.currentRoleId }
   const token = await createSession(ctx.db, owner, ctx.now, ctx.sessionHours)
