@@ -21,6 +21,8 @@ import {
   isPasswordKey,
 } from './settings.ts'
 import { registerStatic } from './static.ts'
+import { registerAttachments } from './attachment-route.ts'
+import { DEFAULT_FILE_LINK_MINUTES } from './file-links.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +60,10 @@ export interface ServerOptions {
   captchasPerMinute?: number
   /** @default 10 */
   loginsPerMinute?: number
+  /** Signs attachment addresses; without it, a secret kept in the database. */
+  fileSecret?: string | null
+  /** @default 60 */
+  fileLinkMinutes?: number
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -159,6 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     passwordKey: options.passwordKey,
     sessionHours: options.sessionHours ?? DEFAULT_SESSION_HOURS,
+    fileLinks: {
+      secret: options.fileSecret ?? null,
+      lifetimeMs: (options.fileLinkMinutes ?? DEFAULT_FILE_LINK_MINUTES) * 60_000,
+    },
   }
   const operations = allOperations()
 
@@ -191,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return dispatch(findAttachments, query, query, request, deps)
   })
 
+  registerAttachments(app, db, deps.fileLinks, now)
   registerStatic(app, options.staticDir)
   return app
 }

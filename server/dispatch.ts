@@ -12,6 +12,7 @@ export interface DispatchDeps {
   readonly now: () => number
   readonly passwordKey: string
   readonly sessionHours: number
+  readonly fileLinks: OperationContext['fileLinks']
 }
 
 /** A record as the request brought it: the query, or a JSON body, unchecked. */
@@ -72,5 +73,6 @@ export async function dispatch(
     origin: originOf(request),
     passwordKey: deps.passwordKey,
     sessionHours: deps.sessionHours,
+    fileLinks: deps.fileLinks,
   })
 }

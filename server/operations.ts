@@ -1,6 +1,7 @@
 import type { z } from 'zod'
 import type { Db } from './db/database.ts'
 import type { Reply } from './envelope.ts'
+import type { FileLinks } from './file-links.ts'
 import type { Identity } from './identity.ts'
 
 /** Who may run an operation: anyone, a logged-in member, or a member known by session or openId. */
@@ -16,6 +17,8 @@ export interface OperationContext {
   readonly origin: string
   readonly passwordKey: string
   readonly sessionHours: number
+  /** How attachment addresses are signed; see `attachmentFilePath`. */
+  readonly fileLinks: FileLinks
 }
 
 /** The context of an operation that has established who the member is. */

@@ -15,6 +15,8 @@ describe('settings', () => {
       maxConnections: 10_000,
       captchasPerMinute: 30,
       loginsPerMinute: 10,
+      fileSecret: null,
+      fileLinkMinutes: 60,
     })
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
   })
@@ -33,6 +35,8 @@ describe('settings', () => {
       ORVANE_MAX_CONNECTIONS: '500',
       ORVANE_CAPTCHAS_PER_MINUTE: '60',
       ORVANE_LOGINS_PER_MINUTE: '20',
+      ORVANE_FILE_SECRET: 'x'.repeat(43),
+      ORVANE_FILE_LINK_MINUTES: '15',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -47,6 +51,8 @@ describe('settings', () => {
       maxConnections: 500,
       captchasPerMinute: 60,
       loginsPerMinute: 20,
+      fileSecret: 'x'.repeat(43),
+      fileLinkMinutes: 15,
     })
   })
 
@@ -87,6 +93,9 @@ describe('settings', () => {
     { env: { ORVANE_MAX_CONNECTIONS: 'many' }, names: 'ORVANE_MAX_CONNECTIONS' },
     { env: { ORVANE_CAPTCHAS_PER_MINUTE: '-1' }, names: 'ORVANE_CAPTCHAS_PER_MINUTE' },
     { env: { ORVANE_LOGINS_PER_MINUTE: '2.5' }, names: 'ORVANE_LOGINS_PER_MINUTE' },
+    { env: { ORVANE_FILE_SECRET: 'short-secret' }, names: 'ORVANE_FILE_SECRET' },
+    { env: { ORVANE_FILE_LINK_MINUTES: '0' }, names: 'ORVANE_FILE_LINK_MINUTES' },
+    { env: { ORVANE_FILE_LINK_MINUTES: '20000' }, names: 'ORVANE_FILE_LINK_MINUTES' },
   ])('refuses to start with $env, in one line naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`^${names} [^\\n]+$`))
   })

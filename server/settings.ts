@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_FILE_LINK_MINUTES } from './file-links.ts'
 
 /** How the server is run, read from the environment. */
 export interface Settings {
@@ -19,6 +20,9 @@ export interface Settings {
   maxConnections: number
   captchasPerMinute: number
   loginsPerMinute: number
+  /** Signs attachment addresses when every instance is given it; else a secret kept in the database. */
+  fileSecret: string | null
+  fileLinkMinutes: number
 }
 
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
@@ -123,6 +127,17 @@ function count(name: string, value: string | undefined, fallback: number, max: n
   return number
 }
 
+// Enough for 256 bits however the characters are chosen from letters and digits.
+const MIN_SECRET_LENGTH = 43
+
+function fileSecret(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (value.length < MIN_SECRET_LENGTH) {
+    throw new Error(`ORVANE_FILE_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`)
+  }
+  return value
+}
+
 function sessionHours(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_SESSION_HOURS
   const hours = Number(value)
@@ -183,6 +198,13 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       env.ORVANE_LOGINS_PER_MINUTE,
       DEFAULT_LOGINS_PER_MINUTE,
       100_000,
+    ),
+    fileSecret: fileSecret(env.ORVANE_FILE_SECRET),
+    fileLinkMinutes: count(
+      'ORVANE_FILE_LINK_MINUTES',
+      env.ORVANE_FILE_LINK_MINUTES,
+      DEFAULT_FILE_LINK_MINUTES,
+      7 * 24 * 60,
     ),
   }
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { ok } from '../envelope.ts'
+import { attachmentFilePath } from '../file-links.ts'
 import { memberOperation } from '../operations.ts'
 import { idText, text } from './fields.ts'
 import { MEETING_TABLE, refusalForMeeting } from './meetings.ts'
@@ -10,7 +11,7 @@ const schema = z.object({
   businessId: idText,
 })
 
-/** The attachment lookup; each file's address is `filePath` + `fileName` + `extension`. */
+/** The attachment lookup; each file's address is `filePath` + `fileName` + `extension`, signed. */
 export const findAttachments = memberOperation('memberOrOpenId', schema, async (input, ctx) => {
   // A meeting's files are for the members of the organisation that held it.
   if (input.businessTab === MEETING_TABLE) {
@@ -24,6 +25,11 @@ export const findAttachments = memberOperation('memberOrOpenId', schema, async (
     .where('business_id', '=', input.businessId)
     .orderBy('id')
     .execute()
-  const filePath = `${ctx.origin}/files/attachments/`
-  return ok({ file: rows.map(row => ({ ...row, filePath })) })
+  const files = await Promise.all(
+    rows.map(async row => ({
+      ...row,
+      filePath: await attachmentFilePath(ctx, row.fileName + row.extension),
+    })),
+  )
+  return ok({ file: files })
 })

@@ -149,7 +149,7 @@ describe.each(ENGINES)('on %s', engine => {
       async ({ businessTab, type, start }) => {
         const reply = await find({ action: 'find', businessTab, businessId: '1' })
         const [file] = (reply.data as { file: Record<string, string>[] }).file
-        expect(file.filePath).toBe('http://localhost:80/files/attachments/')
+        expect(file.filePath).toMatch(/^http:\/\/localhost:80\/files\/attachments\/\d+\/[\w-]{43}\/$/)
         expect(file.realName).not.toBe('')
         const served = await app.inject({
           url: new URL(file.filePath + file.fileName + file.extension).pathname,
