@@ -14,7 +14,7 @@ test('the to-do deep link shows the member’s groups and counts without a login
     '待审批入党申请 (1)',
     '待确认会议纪要 (2)',
   ])
-  await expect(secretary.locator('.agent-count').first()).toHaveCSS('color', 'rgb(238, 10, 36)')
+  await expect(secretary.locator('.agent-count').first()).toHaveCSS('color', 'rgb(212, 6, 30)')
   // A thin rule runs between the lines, not above the first one.
   const lines = secretary.locator('.agent-line')
   await expect(lines.first()).toHaveCSS('border-top-width', '0px')

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -46,9 +47,37 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the companion server did not answer at ${url}:\n${output()}`)
 }
 
+const BLOCKING = new Set(['serious', 'critical'])
+
+/**
+ * Fails with every serious or critical accessibility finding on the page as it is now. Every test
+ * gets it for the screen it ends on; call it for the screens a journey passes through.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  // A toast fading in or out is judged as it stands once its motion is over, not at a random frame
+  // of it: the app shortens every motion for members who ask for less of it.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(animation => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map(animation => animation.finished.catch(() => undefined)),
+    ),
+  )
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  await page.emulateMedia({ reducedMotion: null })
+  const blocking = violations
+    .filter(violation => BLOCKING.has(violation.impact ?? ''))
+    .flatMap(violation =>
+      violation.nodes.map(node => `${violation.id} (${violation.impact}): ${node.target.join(' ')}`),
+    )
+  expect(blocking, `accessibility findings at ${page.url()}`).toEqual([])
+}
+
 export const test = base.extend<object, { server: ServerInfo }>({
   // The server forbids inline scripts and eval; a page that needs them is broken, so the test fails.
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
     const violations: string[] = []
     await page.exposeBinding('__orvaneCspViolation', (_source, text: string) => violations.push(text))
     await page.addInitScript(() => {
@@ -66,6 +95,9 @@ export const test = base.extend<object, { server: ServerInfo }>({
     })
     await use(page)
     expect(violations, 'content security policy violations').toEqual([])
+    // A test that failed already says why; a check of its broken screen would only add noise.
+    if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+    await expectAccessible(page)
   },
   server: [
     // eslint-disable-next-line no-empty-pattern

@@ -23,11 +23,39 @@ test.describe('logging in', () => {
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
   })
 
-  test('a wrong captcha shows the server message and keeps the form', async ({ page, server }) => {
+  test('a wrong captcha shows the server message, brings a new picture, and Enter then logs in', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/')
+    const captcha = page.getByRole('button', { name: '验证码，点击刷新' })
+    await expect(captcha.locator('img')).toHaveAttribute('src', /^data:image\/png/)
+    const first = await captcha.locator('img').getAttribute('src')
     await logIn(page, server, { captcha: 'zzzz' })
     await expect(page.getByText('验证码错误')).toBeVisible()
+    await expect(captcha.locator('img')).not.toHaveAttribute('src', first ?? '')
     await expect(page.getByPlaceholder('用户名')).toHaveValue(DEMO.userName)
+    await expect(page.getByPlaceholder('密码')).toHaveValue(DEMO.password)
+    await expect(page.getByPlaceholder('验证码')).toHaveValue('')
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
+
+    // A tap on the picture brings another one at once.
+    const second = await captcha.locator('img').getAttribute('src')
+    await captcha.click()
+    await expect(captcha.locator('img')).not.toHaveAttribute('src', second ?? '')
+    const answer = server.sql<{ answer: string }>(
+      'SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1',
+    )[0]
+    await page.getByPlaceholder('验证码').fill(answer.answer)
+    await page.getByPlaceholder('验证码').press('Enter')
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+  })
+
+  test('an empty form is asked for the user name first', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
+    await page.getByPlaceholder('密码').press('Enter')
+    await expect(page.getByText('请输入用户名')).toBeVisible()
   })
 
   test('a double press of the button sends one login', async ({ page, server }) => {
@@ -57,17 +85,24 @@ test.describe('back and exit', () => {
     page,
     server,
   }) => {
+    await page.clock.install()
     await logIn(page, server)
     await expect(page.locator('.van-tabbar')).toBeVisible()
+    // The page's clock stands still from here, so the hint's two seconds are counted exactly.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
     await page.goBack()
     const hint = page.locator('.van-toast', { hasText: '再按一次退出应用' })
     await expect(hint).toBeVisible()
     const box = await hint.boundingBox()
     expect(box?.y).toBeGreaterThan(844 / 2)
     expect(box?.height).toBeLessThan(80)
-    await page.waitForTimeout(1200)
-    expect(await hint.isVisible()).toBe(true)
+    await page.clock.runFor(1_999)
+    await expect(hint).toBeVisible()
     await expect(page.locator('.van-tabbar')).toBeVisible()
+    await page.clock.runFor(1)
+    // Its fade-out runs on animation frames, which flow again with the clock.
+    await page.clock.resume()
+    await expect(hint).toBeHidden()
   })
 
   test('a change of screen takes the exit hint away', async ({ page, server }) => {

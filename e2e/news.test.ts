@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, logIn, test, type ServerInfo } from './fixtures'
+import { expect, expectAccessible, logIn, test, type ServerInfo } from './fixtures'
 
 interface SeededNews {
   id: number
@@ -191,7 +191,7 @@ test.describe('the news detail', () => {
     await tab.locator('.news-row').nth(1).click()
     const detail = page.locator('[data-screen="News"]')
     await expect(detail.locator('.van-nav-bar__title')).toHaveText('新闻详情')
-    await expect(detail.locator('h1')).toHaveText(second.title)
+    await expect(detail.locator('h2')).toHaveText(second.title)
     await expect(detail.getByText(second.issue_date, { exact: true })).toBeVisible()
     await expect(
       detail.getByRole('link', { name: `https://example.org/orvane/news/${second.id}` }),
@@ -199,6 +199,7 @@ test.describe('the news detail', () => {
     const body = detail.locator('.news-detail__body')
     await expect(body).toContainText('第一段')
     await expect(body.locator('script, [onerror]')).toHaveCount(0)
+    await expectAccessible(page)
     await expect(body.getByText('坏链接')).not.toHaveAttribute('href', /javascript/i)
     await body.getByText('坏链接').click()
     expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined()
@@ -215,7 +216,7 @@ test.describe('the news detail', () => {
     // The seeded bodies of the first items carry script and a handler too; none of them runs.
     await detail.locator('.van-nav-bar__left').click()
     await tab.locator('.news-row').nth(0).click()
-    await expect(detail.locator('h1')).toHaveText(first.title)
+    await expect(detail.locator('h2')).toHaveText(first.title)
     expect(dialogs).toEqual([])
   })
 

@@ -22,10 +22,11 @@ test('an expired session raises exactly one alert and returns to login, and a ne
 })
 
 test('the logout message stays while the login screen loads its captcha', async ({ page, server }) => {
+  await page.clock.install()
   await logIn(page, server)
   await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
   // The tab's own loading indicator is held for 2000 ms; after that the captcha call shows a new one.
-  await page.waitForTimeout(2100)
+  await page.clock.runFor(2_100)
   await page.getByRole('button', { name: '登出' }).click()
   await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
   await expect(page.getByText('加载中，请稍后...')).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, logIn, test, type ServerInfo } from './fixtures'
+import { expect, expectAccessible, logIn, test, type ServerInfo } from './fixtures'
 
 interface SeededLink {
   title: string
@@ -39,10 +39,13 @@ test.describe('the congress-spirit column', () => {
     await expect(rows.first()).toContainText(central[0].title)
     await expect(rows.first()).toContainText(/\d{4}年\d{2}月\d{2}日/)
 
-    await screen.getByRole('tab', { name: '国资委部署' }).click()
+    await screen.getByRole('button', { name: '国资委部署' }).click()
+    await expect(screen.getByRole('button', { name: '国资委部署' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(screen.getByRole('button', { name: '中央精神' })).toHaveAttribute('aria-pressed', 'false')
     await expect(rows).toHaveCount(sasac.length)
+    await expectAccessible(page)
     await expect(rows.first()).toContainText(sasac[0].title)
-    await screen.getByRole('tab', { name: '中央精神' }).click()
+    await screen.getByRole('button', { name: '中央精神' }).click()
     await expect(rows.first()).toContainText(central[0].title)
 
     const opened = context.waitForEvent('page')
@@ -71,9 +74,10 @@ test.describe('the congress-spirit column', () => {
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('十九大精神详情')
     const frame = screen.locator('iframe')
     await expect(frame).toHaveAttribute('src', 'https://example.org/spirit/a')
+    await expect(frame).toHaveAttribute('title', '十九大精神详情')
     await expect(frame).toHaveAttribute(
       'sandbox',
-      'allow-scripts allow-top-navigation allow-pointer-lock allow-same-origin allow-popups allow-forms',
+      'allow-scripts allow-top-navigation-by-user-activation allow-pointer-lock allow-same-origin allow-popups allow-forms',
     )
     await expect(screen.getByText('https://example.org/spirit/a', { exact: true })).toBeVisible()
 

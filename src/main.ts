@@ -6,6 +6,7 @@ import { parseHash } from './app/navigation/route-table'
 import { VIEWS_KEY } from './app/navigation/views'
 import { lazyScreenNames } from './app/screens'
 import { SERVER_BASE } from './shared/settings'
+import { pressOnKeys } from './app/key-press'
 import { BrowserSessionStore } from './platform/BrowserSessionStore'
 import { CapacitorAppExit } from './platform/CapacitorAppExit'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
@@ -53,6 +54,7 @@ core.navigator.onChange(() => feedback.screenChanged())
 const app = createApp(AppView, { navigator: core.navigator })
 installAppErrorHandler(app, core.services.errors, window)
 app.provide(VIEWS_KEY, (name, screen) => core.screens.viewOf(name, screen))
+pressOnKeys(document)
 app.mount('#app')
 
 void core.shell.start(address).then(() => {

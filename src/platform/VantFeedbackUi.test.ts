@@ -41,7 +41,10 @@ describe('VantFeedbackUi toasts', () => {
     const ui = new VantFeedbackUi()
     ui.toast('已保存', { position: 'top', durationMs: 2000, className: 'showToastStyle' })
     ui.loading('加载中，请稍后...', 1500)
+    // Read out as a status message, not announced as a nameless dialog.
     expect(showToast).toHaveBeenCalledWith({
+      role: 'status',
+      'aria-live': 'polite',
       message: '已保存',
       position: 'top',
       duration: 2000,
@@ -49,6 +52,8 @@ describe('VantFeedbackUi toasts', () => {
       forbidClick: false,
     })
     expect(showLoadingToast).toHaveBeenCalledWith({
+      role: 'status',
+      'aria-live': 'polite',
       message: '加载中，请稍后...',
       forbidClick: false,
       duration: 1500,
@@ -114,6 +119,7 @@ describe('VantFeedbackUi alerts', () => {
     // The dialog's code arrives with the first alert.
     await vi.waitFor(() => expect(showConfirmDialog).toHaveBeenCalled())
     expect(showConfirmDialog).toHaveBeenCalledWith({
+      'aria-label': '提示',
       title: '提示',
       message: '确定退出？',
       closeOnPopstate: false,
@@ -137,6 +143,7 @@ describe('VantFeedbackUi alerts', () => {
     await vi.waitFor(() => expect(showDialog).toHaveBeenCalledTimes(2))
     expect(first).toHaveBeenCalledOnce()
     expect(showDialog).toHaveBeenLastCalledWith({
+      'aria-label': '友情提示',
       title: '友情提示',
       message: '请输入金额',
       closeOnPopstate: false,

@@ -1,5 +1,6 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
+import type { ToastOptions } from 'vant'
 import type { AlertButton, FeedbackUi } from './ports'
 import type * as VantDialogs from './vant-dialog'
 
@@ -12,6 +13,10 @@ interface QueuedAlert {
 interface ShownToast {
   close(): void
 }
+
+// Vant draws a toast as a dialog without a name; it is a status message, which a screen reader
+// reads out without moving the member's place. The attributes reach the toast's element.
+const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as ToastOptions
 
 /** Toasts, the loading indicator and alerts drawn by Vant. */
 export class VantFeedbackUi implements FeedbackUi {
@@ -47,6 +52,7 @@ export class VantFeedbackUi implements FeedbackUi {
   ): void {
     this.message?.close()
     const shown: ShownToast = showToast({
+      ...AS_STATUS,
       message: text,
       position: options.position,
       duration: options.durationMs,
@@ -61,7 +67,12 @@ export class VantFeedbackUi implements FeedbackUi {
   }
 
   loading(text: string, durationMs: number): () => void {
-    const shown: ShownToast = showLoadingToast({ message: text, forbidClick: false, duration: durationMs })
+    const shown: ShownToast = showLoadingToast({
+      ...AS_STATUS,
+      message: text,
+      forbidClick: false,
+      duration: durationMs,
+    })
     return () => shown.close()
   }
 
@@ -89,7 +100,9 @@ export class VantFeedbackUi implements FeedbackUi {
   private show(next: QueuedAlert, { showConfirmDialog, showDialog }: typeof VantDialogs): void {
     const [first, second] = next.buttons
     // The back action never closes an alert: only its buttons do.
-    const options = { title: next.title, message: next.subTitle, closeOnPopstate: false }
+    // Vant names the dialog by an id that does not exist; the title (or the message) names it instead.
+    const label = { 'aria-label': next.title || next.subTitle } as object
+    const options = { ...label, title: next.title, message: next.subTitle, closeOnPopstate: false }
     const answered = second
       ? showConfirmDialog({ ...options, cancelButtonText: first.text, confirmButtonText: second.text }).then(
           () => second.action?.(),

@@ -77,7 +77,11 @@ describe('sanitizeHtml in a browser', () => {
 
   it.each([
     { name: 'scripts', html: '<p>a</p><script>alert(1)</script>', clean: '<p>a</p>' },
-    { name: 'event handlers', html: '<img src="/a.png" onerror="alert(1)">', clean: '<img src="/a.png">' },
+    {
+      name: 'event handlers',
+      html: '<img src="/a.png" onerror="alert(1)">',
+      clean: '<img src="/a.png" alt="">',
+    },
     { name: 'frames', html: '<iframe src="https://e.org"></iframe><p>b</p>', clean: '<p>b</p>' },
     { name: 'objects', html: '<object data="x.swf"></object><embed src="y.swf">', clean: '' },
     {
@@ -101,7 +105,7 @@ describe('sanitizeHtml in a browser', () => {
       html: '<a href="java&#x09;script:alert(1)">x</a>',
       clean: '<a target="_blank" rel="noopener noreferrer">x</a>',
     },
-    { name: 'a data: picture', html: '<img src="data:image/png;base64,AAAA">', clean: '<img>' },
+    { name: 'a data: picture', html: '<img src="data:image/png;base64,AAAA">', clean: '<img alt="">' },
     {
       name: 'a mailto: link',
       html: '<a href="mailto:a@e.org">m</a>',
@@ -111,11 +115,11 @@ describe('sanitizeHtml in a browser', () => {
     expect(await sanitize(html)).toBe(clean)
   })
 
-  it('keeps formatting, web and relative addresses, and opens links in a window of their own', async () => {
+  it('keeps formatting, addresses and descriptions, passes over undescribed pictures, and opens links in a window of their own', async () => {
     const html =
-      '<p style="text-align:center"><a href="https://e.org/x" target="_self">链接</a><img src="/files/a.png"></p>'
+      '<p style="text-align:center"><a href="https://e.org/x" target="_self">链接</a><img src="/files/a.png"><img src="/b.png" alt="党旗"></p>'
     expect(await sanitize(html)).toBe(
-      '<p style="text-align:center"><a href="https://e.org/x" target="_blank" rel="noopener noreferrer">链接</a><img src="/files/a.png"></p>',
+      '<p style="text-align:center"><a href="https://e.org/x" target="_blank" rel="noopener noreferrer">链接</a><img src="/files/a.png" alt=""><img src="/b.png" alt="党旗"></p>',
     )
   })
 

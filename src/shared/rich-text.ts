@@ -41,7 +41,7 @@ const CONFIG = {
 // some DOM imitations make it pass unsafe markup. A probe at first use finds out; where it fails,
 // rich text is shown as plain text rather than trusted.
 const PROBE = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
-const PROBE_CLEAN = '<p>a</p><img src="x">'
+const PROBE_CLEAN = '<p>a</p><img src="x" alt="">'
 
 let purifier: Purifier | null | undefined
 
@@ -53,6 +53,9 @@ function instance(): Purifier | null {
     for (const name of ADDRESS_ATTRIBUTES) {
       if (node.hasAttribute(name) && !isFollowableUrl(node.getAttribute(name))) node.removeAttribute(name)
     }
+    // A picture the text does not describe is passed over by screen readers rather than read out
+    // as its file name.
+    if (node.nodeName.toLowerCase() === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     // Links leave the app's page for a window of their own and learn nothing of it.
     if (node.nodeName.toLowerCase() === 'a') {
       node.setAttribute('target', '_blank')

@@ -9,6 +9,7 @@ export const LIST_TEXTS = {
 export const COMMON_TEXTS = {
   ok: '确定',
   cancel: '取消',
+  back: '返回',
 } as const
 
 /** Texts of the archive's document screens. */

@@ -3,6 +3,8 @@ import { createTestApp, loginRecord } from '../../app/test-app'
 import { encryptPassword } from './password-cipher'
 import type { Login } from './Login'
 
+type TestApp = Awaited<ReturnType<typeof createTestApp>>
+
 const KEY = 'orvane-demo-key!'
 const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 
@@ -55,6 +57,13 @@ describe('captcha', () => {
     expect(screen.form.randId).toBeUndefined()
   })
 
+  it('asks for a new captcha at once when the picture is tapped', async () => {
+    const { screen, captchaCalls } = await setup()
+    screen.refreshCaptcha()
+    await flush()
+    expect(captchaCalls()).toHaveLength(2)
+  })
+
   it('asks for a new captcha 2000 ms after the pull and closes the control at that moment', async () => {
     const { screen, captchaCalls } = await setup()
     vi.useFakeTimers()
@@ -89,6 +98,17 @@ describe('logging in', () => {
     expect(screen.password).toBe('orvane2026')
   })
 
+  it('sends on Enter in a field, under the same guard as the button', async () => {
+    const { screen, loginCalls } = await setup()
+    fill(screen)
+    screen.onFieldKey({ key: 'a' })
+    screen.onFieldKey({ key: 'Enter' })
+    screen.onFieldKey({ key: 'Enter' })
+    screen.login()
+    await flush()
+    expect(loginCalls()).toHaveLength(1)
+  })
+
   it('leaves out what the member never filled', async () => {
     const { screen, loginCalls } = await setup('http://h/')
     screen.login()
@@ -110,36 +130,65 @@ describe('logging in', () => {
     expect(app.rootNames()).toEqual(['HomePages'])
   })
 
-  it('shows the refusal, keeps the form and the captcha, and sends the same password again', async () => {
-    const { app, screen, loginCalls } = await setup()
-    app.http.reply(0, { code: 0, data: { picture: 'P', randId: 'r1' } })
+  it.each([
+    ['a refusal', (app: TestApp) => app.http.reply(1, { code: '1', msg: '验证码错误' })],
+    ['a withheld server fault', (app: TestApp) => app.http.reply(1, { code: '0991' })],
+    ['a failed exchange', (app: TestApp) => app.http.fail(1, 0)],
+  ])(
+    'after %s asks for a new captcha and empties its field, keeping name and password',
+    async (_case, settle) => {
+      const { app, screen, loginCalls, captchaCalls } = await setup()
+      app.http.reply(0, { code: 0, data: { picture: 'P1', randId: 'r1' } })
+      fill(screen)
+      screen.login()
+      await flush()
+      settle(app)
+      await flush()
+      expect(app.rootNames()).toEqual(['Login'])
+      expect(captchaCalls()).toHaveLength(2)
+      expect([screen.form.LoginName, screen.password, screen.form.randCode]).toEqual([
+        'demo',
+        'orvane2026',
+        '',
+      ])
+      app.http.reply(2, { code: 0, data: { picture: 'P2', randId: 'r2' } })
+      await flush()
+      expect([screen.captchaImage, screen.form.randId]).toEqual(['data:image/png;base64,P2', 'r2'])
+      screen.form.randCode = 'cd34'
+      screen.login()
+      await flush()
+      expect(loginCalls()[1].body).toMatchObject({
+        PassWord: (loginCalls()[0].body as { PassWord: string }).PassWord,
+        randCode: 'cd34',
+        randId: 'r2',
+      })
+    },
+  )
+
+  it('shows the refusal the server gives', async () => {
+    const { app, screen } = await setup()
     fill(screen)
     screen.login()
     await flush()
     app.http.reply(1, { code: '1', msg: '验证码错误' })
     await flush()
     expect(app.feedback.toastTexts()).toContain('验证码错误')
-    expect(app.rootNames()).toEqual(['Login'])
-    expect(screen.captchaImage).toBe('data:image/png;base64,P')
+  })
+
+  it('keeps the captcha after a login that succeeds', async () => {
+    const { app, screen, captchaCalls } = await setup()
+    fill(screen)
     screen.login()
     await flush()
-    expect(loginCalls()).toHaveLength(2)
-    expect((loginCalls()[1].body as { PassWord: string }).PassWord).toBe(
-      (loginCalls()[0].body as { PassWord: string }).PassWord,
-    )
+    app.http.reply(1, { code: 0, msg: '', data: loginRecord().data })
+    await flush()
+    expect(captchaCalls()).toHaveLength(1)
   })
 
   it.each([
-    [
-      'a refusal',
-      (app: Awaited<ReturnType<typeof createTestApp>>) =>
-        app.http.reply(1, { code: '1', msg: '用户名或密码错误' }),
-    ],
-    [
-      'a withheld server fault',
-      (app: Awaited<ReturnType<typeof createTestApp>>) => app.http.reply(1, { code: '0991' }),
-    ],
-    ['a failed exchange', (app: Awaited<ReturnType<typeof createTestApp>>) => app.http.fail(1, 0)],
+    ['a refusal', (app: TestApp) => app.http.reply(1, { code: '1', msg: '用户名或密码错误' })],
+    ['a withheld server fault', (app: TestApp) => app.http.reply(1, { code: '0991' })],
+    ['a failed exchange', (app: TestApp) => app.http.fail(1, 0)],
   ])(
     'ignores a second press while the login is in flight, and is released after %s',
     async (_case, settle) => {

@@ -17,6 +17,7 @@ export const TEXTS = {
   password: '密码',
   captcha: '验证码',
   submit: '立即登录',
+  captchaPicture: '验证码，点击刷新',
   refused: '登录失败，请稍后再试',
 } as const
 
@@ -75,6 +76,11 @@ export class Login implements Screen {
     })
   }
 
+  /** A tap on the picture: a new captcha at once, where the pull waits first. */
+  refreshCaptcha(): void {
+    this.loadCaptcha()
+  }
+
   doRefresh(): void {
     this.deps.timers.setTimeout(() => {
       this.loadCaptcha()
@@ -82,7 +88,10 @@ export class Login implements Screen {
     }, CAPTCHA_REFRESH_DELAY_MS)
   }
 
-  /** "立即登录": ignored while a login is in flight, since its captcha can be used only once. */
+  /**
+   * "立即登录", also the keyboard's Enter in any field: ignored while a login is in flight, since
+   * its captcha can be used only once.
+   */
   login(): void {
     this.submitting.run(async () => {
       this.form.openId = this.addressParams.openId
@@ -96,14 +105,27 @@ export class Login implements Screen {
         }
         body.PassWord = cipher.encryptPassword(this.password, this.deps.passwordKey)
       }
-      return this.deps.login.login(body).start(reply => {
+      let loggedIn = false
+      await this.deps.login.login(body).start(reply => {
         if (isSuccess(reply) && isRecord(reply.data)) {
+          loggedIn = true
           this.loggedIn(reply.data as LoginData)
         } else {
           this.deps.native.showToast(reply.msg || TEXTS.refused)
         }
       })
+      // The server spends the captcha on every attempt, so the picture shown can no longer succeed:
+      // the next press needs a new one, and the code typed for the old one goes with it.
+      if (!loggedIn) {
+        this.form.randCode = ''
+        this.loadCaptcha()
+      }
     })
+  }
+
+  /** A key in a field: Enter (the keyboard's "Go") presses "立即登录". */
+  onFieldKey(event: { key: string }): void {
+    if (event.key === 'Enter') this.login()
   }
 
   private loggedIn(data: LoginData): void {

@@ -86,7 +86,7 @@ describe('NewsListPageView', () => {
       { item_code: '2', item_name: '党建动态' },
     ]
     await nextTick()
-    await view.findAll('.news-row')[1].trigger('click')
+    await view.findAll('.news-row__open')[1].trigger('click')
     expect(nav.push).toHaveBeenCalledWith('News', { id: '2', dataOrgId: '110' })
     await view.findAll('.slides-strip button')[1].trigger('click')
     expect(vm.news.key).toBe('2')

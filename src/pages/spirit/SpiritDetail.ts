@@ -6,9 +6,12 @@ export const TEXTS = {
   title: '十九大精神详情',
 } as const
 
-/** What the framed page may do. */
+/**
+ * What the framed page may do. It may take the whole app to another address only when the member
+ * taps a link in it: without a tap, any framed page could swap the app for a look-alike login page.
+ */
 export const FRAME_SANDBOX =
-  'allow-scripts allow-top-navigation allow-pointer-lock allow-same-origin allow-popups allow-forms'
+  'allow-scripts allow-top-navigation-by-user-activation allow-pointer-lock allow-same-origin allow-popups allow-forms'
 
 /** A page of the congress-spirit column in a frame, with its address beneath. */
 export class SpiritDetail implements Screen {

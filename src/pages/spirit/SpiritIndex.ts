@@ -50,6 +50,10 @@ export interface SpiritIndexDeps {
 export class SpiritIndex implements Screen {
   readonly texts = TEXTS
   readonly pictureLinks = PICTURE_LINKS
+  readonly choices: readonly { value: SpiritChoice; label: string }[] = [
+    { value: '1', label: TEXTS.central },
+    { value: '2', label: TEXTS.sasac },
+  ]
   readonly openId: string | undefined
   choose: SpiritChoice = '1'
   /** the groups of the last good reply */
