@@ -10,6 +10,8 @@ import * as edge from './migrations/2026-12-23-edge.ts'
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
  * migrations/, named "<date>-<feature>" (e.g. "2026-12-24-dues"), and one line here. Steps run in the
  * order of their names; never edit a step that has shipped, since databases in use already ran it.
+ * Steps run on both engines: build columns with the helpers of engine.ts (`idColumn`, `textType`,
+ * `bytesType`, 'bigint' for times), as migrations/2026-12-01-base.ts does.
  */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-01-base': base,
