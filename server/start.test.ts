@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { openDatabase } from './db/database.ts'
@@ -23,6 +24,8 @@ interface Started {
   stderr: string
 }
 
+const children = new Set<ChildProcess>()
+
 // Runs the real start script until it exits, or until it says it is running (then stops it).
 function start(env: Record<string, string>): Promise<Started> {
   return new Promise((resolve, reject) => {
@@ -30,6 +33,7 @@ function start(env: Record<string, string>): Promise<Started> {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
+    children.add(child)
     let stdout = ''
     let stderr = ''
     child.stdout.on('data', chunk => {
@@ -38,12 +42,16 @@ function start(env: Record<string, string>): Promise<Started> {
     })
     child.stderr.on('data', chunk => (stderr += String(chunk)))
     child.once('error', reject)
-    child.once('close', code => resolve({ code, stdout, stderr }))
+    child.once('close', code => {
+      children.delete(child)
+      resolve({ code, stdout, stderr })
+    })
   })
 }
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
+  for (const child of children) child.kill('SIGKILL')
   await app?.close()
   app = undefined
 })
@@ -78,7 +86,8 @@ describe('a PostgreSQL database that cannot be opened', () => {
   })
 })
 
-describe('the start script', () => {
+// A process of its own takes a while to start on a busy machine.
+describe('the start script', { timeout: 60_000 }, () => {
   it('stops with one line naming the place and the reason when the database is unreachable', async () => {
     const port = await closedPort()
     const started = await start({
