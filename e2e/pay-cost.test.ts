@@ -139,6 +139,50 @@ test.describe('party dues', () => {
     await expect(records).toHaveCount(5)
   })
 
+  test('sends one payment however often "现金" is tapped while it is on its way', async ({
+    page,
+    server,
+  }) => {
+    const dues = await openDues(page, server)
+    const labels = owedLabels()
+    let sent = 0
+    let release: () => void = () => undefined
+    const held = new Promise<void>(resolve => (release = resolve))
+    await page.route(/TransName=insertJsonPayfor/, async route => {
+      sent++
+      await held
+      await route.continue()
+    })
+    await dues.getByRole('checkbox', { name: labels[0] }).click()
+    const cash = dues.getByRole('button', { name: '现金' })
+    // Two taps before the button can redraw as busy, then more while it shows it.
+    await cash.evaluate(button => {
+      ;(button as HTMLButtonElement).click()
+      ;(button as HTMLButtonElement).click()
+    })
+    await cash.click({ force: true })
+    release()
+    await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels.slice(1))
+    expect(sent).toBe(1)
+    expect(server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM dues_payments')[0].n).toBe(6)
+  })
+
+  test('says so when the months cannot be loaded, and loads them on a tap once the server answers', async ({
+    page,
+    server,
+  }) => {
+    await page.route(/TransName=getPayRecord/, route => route.abort('connectionrefused'))
+    const dues = await openDues(page, server)
+    await expect(page.getByText('请求响应错误，请检查网络')).toBeVisible()
+    const retry = dues.getByRole('button', { name: '请求失败，点击重新加载' })
+    await expect(retry).toBeVisible()
+    await expectNoSeriousFindings(page)
+    await page.unroute(/TransName=getPayRecord/)
+    await retry.click()
+    await expect(monthRows(dues)).toHaveCount(4)
+    await expect(retry).toBeHidden()
+  })
+
   test('shows the rules', async ({ page, server }) => {
     const dues = await openDues(page, server)
     await dues.locator('.slides-strip').getByRole('button', { name: '党费交纳细则' }).click()
