@@ -56,7 +56,9 @@ describe.each(ENGINES)('on %s', engine => {
       { name: 'without a signature', change: (path: string) => path.replace(/\d+\/[\w-]{43}\//, '') },
       {
         name: 'with a changed signature',
-        change: (path: string) => path.replace(/\/[\w-](?=[\w-]{42}\/)/, '/x'),
+        // Another first character, whichever it was.
+        change: (path: string) =>
+          path.replace(/\/([\w-])(?=[\w-]{42}\/)/, (_, first) => (first === 'x' ? '/y' : '/x')),
       },
       {
         name: 'with a later expiry',
