@@ -51,7 +51,15 @@ export default defineConfig({
     // The widgets' style imports are plain CSS files, which only the bundler can take in.
     server: { deps: { inline: ['vant'] } },
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
       {
         extends: true,
         test: {
