@@ -9,6 +9,7 @@ import type { ColumnDefinitionBuilder, QueryExecutorProvider, RawBuilder } from 
 // - upserts: Kysely's `onConflict(oc => oc.columns([...]).doUpdateSet(...))` reads the same on both.
 // - recursive scopes: `db.withRecursive(...)` at the top of the query, never inside a subquery.
 // - names: Kysely quotes every name, so camelCase aliases keep their case on PostgreSQL too.
+// - a duplicate key: `isUniqueViolation(error)` reads either engine's error code.
 // - truth values: an 'integer' of 0 or 1; PostgreSQL's boolean would come back as true/false.
 
 /** True when the database is PostgreSQL rather than SQLite. */
@@ -59,4 +60,10 @@ export async function followExplicitIds(db: QueryExecutorProvider, tables: reado
  */
 export async function lockForTransaction(db: QueryExecutorProvider, key: number): Promise<void> {
   if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(${key})`.execute(db)
+}
+
+/** True for the error of an insert that broke a unique or primary key, under either engine's code. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }

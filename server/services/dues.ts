@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
+import { isUniqueViolation } from '../db/engine.ts'
 import { ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
@@ -109,12 +110,6 @@ async function duesState(db: Db, memberId: number, now: number) {
     .execute()
   const first = { payYear: account.first_year, payMonth: account.first_month }
   return { standard: standardCents(account), paid, owed: owedMonths(first, monthOf(now), paid) }
-}
-
-// The two engines report a broken unique constraint under their own codes.
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
 const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) => {
