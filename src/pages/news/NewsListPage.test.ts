@@ -33,9 +33,17 @@ const isHeadlines = (sent: SentExchange): boolean => sent.operation === 'GNewsSe
 const TOP_ORG = { code: 0, data: { top_dw_org_id: [{ item_code: '1', item_name: '100' }] } }
 
 async function setup(
-  options: { openId?: string; heldOpenId?: string; login?: boolean; answerOrg?: boolean } = {},
+  options: {
+    openId?: string
+    heldOpenId?: string
+    login?: boolean
+    answerOrg?: boolean
+    keptOrg?: unknown
+  } = {},
 ) {
   const services = createTestServices()
+  if (options.keptOrg !== undefined)
+    await services.store.set('top_dw_org_id', JSON.stringify(options.keptOrg))
   services.auth.setOpenId(options.heldOpenId)
   if (options.login !== false) services.loginAs()
   const update = new UpdateService(
@@ -109,6 +117,29 @@ describe('start', () => {
         orgId: '100',
         ACCESS_TYPE: 'Android',
       },
+    ])
+  })
+
+  it('keeps the organisation it was given, for the next start', async () => {
+    const { store } = await setup()
+    expect(JSON.parse((await store.get('top_dw_org_id')) ?? 'null')).toEqual(TOP_ORG.data.top_dw_org_id)
+  })
+
+  it('with an organisation kept from an earlier start, sends page 1 with the first calls', async () => {
+    const kept = [{ item_code: '1', item_name: '90' }]
+    const { client, pageBodies, store, screen } = await setup({ answerOrg: false, keptOrg: kept })
+    expect(client.sent.map(sent => sent.operation)).toContain('GNewsService.getNewsPage')
+    expect(pageBodies()[0]).toMatchObject({ pageNo: 1, orgId: '90' })
+    // The reply renews what is kept; the pages of this visit stay with the organisation they began with.
+    client.reply(isDict('top_dw_org_id'), TOP_ORG)
+    client.reply(isPage, page(['1', '2'], 2))
+    await settle()
+    expect(JSON.parse((await store.get('top_dw_org_id')) ?? 'null')).toEqual(TOP_ORG.data.top_dw_org_id)
+    screen.doInfinite()
+    await settle()
+    expect(pageBodies().map(body => [body.pageNo, body.orgId])).toEqual([
+      [1, '90'],
+      [2, '90'],
     ])
   })
 

@@ -73,7 +73,8 @@ export class NewsListPage implements Screen {
   /** the headlines' reply has come (or failed): until then their place is kept */
   headlinesSettled = false
   slides: DictItem[] = []
-  // Page 1 waits for the top organisation, so that it and the pages after it come from one result set.
+  // Page 1 waits for the top organisation (unless one is kept from an earlier start), so that it and
+  // the pages after it come from one result set.
   private orgSettled = false
 
   constructor(
@@ -114,7 +115,9 @@ export class NewsListPage implements Screen {
   firstShown(): void {
     // Also without a deep link: the absent value clears an openId held from earlier.
     this.deps.auth.setOpenId(this.openId)
-    void this.deps.auth.getLoginRecord().then(record => this.start(record))
+    void Promise.all([this.deps.auth.getLoginRecord(), this.deps.auth.getDict(TOP_ORG_DICT)]).then(
+      ([record, cached]) => this.start(record, cached),
+    )
   }
 
   goBack(): void {
@@ -151,7 +154,7 @@ export class NewsListPage implements Screen {
     this.goNewsDetail(item.ID, item.org_id)
   }
 
-  private start(record: SessionToken | null): void {
+  private start(record: SessionToken | null, cachedTopOrg: unknown): void {
     if (record) {
       this.newsPage.serverId = textOf(record.data.organ?.serverid)
       this.indexNewsReq.organCode = textOf(record.data.CurrentRole?.orgObj?.organcode)
@@ -166,7 +169,14 @@ export class NewsListPage implements Screen {
       .getIndexNews(this.indexNewsReq)
       .start(reply => this.takeHeadlines(reply))
       .then(() => (this.headlinesSettled = true))
-    void org.then(() => this.firstPage())
+    // With the organisation kept from an earlier start, page 1 goes out with these calls; the
+    // reply then only renews what is kept, so the pages of this visit stay one result set.
+    if (Array.isArray(cachedTopOrg)) {
+      this.useTopOrg(cachedTopOrg)
+      this.firstPage()
+    } else {
+      void org.then(() => this.firstPage())
+    }
     void this.deps.update.getNewApp(AUTOMATIC_CHECK)
   }
 
@@ -178,7 +188,14 @@ export class NewsListPage implements Screen {
 
   private takeTopOrg(reply: ServiceResponse<Record<string, DictItem[]>>): void {
     if (!isSuccess(reply) || !isRecord(reply.data)) return
-    const first = asArray(reply.data[TOP_ORG_DICT])[0]
+    const entries = reply.data[TOP_ORG_DICT]
+    if (!Array.isArray(entries)) return
+    this.deps.auth.setDict(TOP_ORG_DICT, entries)
+    if (!this.orgSettled) this.useTopOrg(entries)
+  }
+
+  private useTopOrg(entries: unknown[]): void {
+    const first = entries[0]
     const orgId = isRecord(first) ? textOf(first.item_name) : undefined
     // An empty dictionary leaves the pages unscoped rather than scoped to nothing.
     if (orgId) this.newsPage.orgId = orgId
