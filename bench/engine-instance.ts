@@ -1,4 +1,4 @@
-// One companion server for the engines bench, in a process of its own so that instances do not share an
+// One companion server for the benches, in a process of its own so that instances do not share an
 // event loop. The first argument may name another checkout's server folder, to measure that code instead.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,8 +19,10 @@ const app = await buildServer({
   databaseUrl: process.env.BENCH_DATABASE_URL,
   passwordKey: 'orvane-demo-key!',
   allowedOrigins: [],
-  staticDir: mkdtempSync(join(tmpdir(), 'orvane-bench-static-')),
+  staticDir: process.env.BENCH_STATIC_DIR || mkdtempSync(join(tmpdir(), 'orvane-bench-static-')),
   logger: false,
+  // The start-up bench opens the login screen dozens of times a minute from one address.
+  ...(process.env.BENCH_NO_LIMITS ? { captchasPerMinute: 1_000_000, loginsPerMinute: 1_000_000 } : {}),
 })
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 process.stdout.write(`listening ${address}\n`)

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import pg from 'pg'
 import { startLocalPostgres } from '../server/tools/embedded-postgres.ts'
+import { startListening, type Listening } from './processes.ts'
 
 /** One measured line: requests per second (summed over instances) and the worst instance's p99. */
 export interface ThroughputRow {
@@ -30,37 +31,17 @@ interface Target {
   serverDir?: string
 }
 
-interface Instance {
-  base: string
-  stop(): Promise<void>
-}
+type Instance = Listening
 
 function startInstance({ database, serverDir }: Target): Promise<Instance> {
-  const args = ['--import', 'tsx', join(import.meta.dirname, 'engine-instance.ts')]
-  if (serverDir) args.push(serverDir)
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...database },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const stop = (): Promise<void> =>
-    new Promise(resolve => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill('SIGTERM')
-    })
-  return new Promise((resolve, reject) => {
-    child.stderr.on('data', chunk => (output += String(chunk)))
-    child.stdout.on('data', chunk => {
-      output += String(chunk)
-      const listening = /listening (\S+)/.exec(output)
-      if (listening) resolve({ base: listening[1], stop })
-    })
-    child.once('exit', code => reject(new Error(`a bench server stopped (${code}):\n${output}`)))
-  })
+  return startListening(
+    join(import.meta.dirname, 'engine-instance.ts'),
+    database,
+    serverDir ? [serverDir] : [],
+  )
 }
 
-interface Operation {
+export interface Operation {
   name: string
   path: string
   body?: string
@@ -80,7 +61,7 @@ function operations(openId: string): Operation[] {
   ]
 }
 
-function runAutocannon(base: string, op: Operation): Promise<{ rps: number; p99: number }> {
+export function runAutocannon(base: string, op: Operation): Promise<{ rps: number; p99: number }> {
   const args = [autocannonCli, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)]
   if (op.body !== undefined) {
     args.push(

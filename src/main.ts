@@ -12,6 +12,7 @@ import { CapacitorAppExit } from './platform/CapacitorAppExit'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
 import { CapacitorBrowserWindow } from './platform/CapacitorBrowserWindow'
 import { CapacitorKeyValueStore } from './platform/CapacitorKeyValueStore'
+import { WebKeyValueStore } from './platform/WebKeyValueStore'
 import { CapacitorPageVisibility } from './platform/CapacitorPageVisibility'
 import { CapacitorPlatformInfo } from './platform/CapacitorPlatformInfo'
 import { CapacitorSplashScreen } from './platform/CapacitorSplashScreen'
@@ -31,7 +32,7 @@ const history = new HashHistory(window)
 const feedback = new VantFeedbackUi()
 const core = createAppCore(
   {
-    store: new CapacitorKeyValueStore(),
+    store: isNative ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
     session: new BrowserSessionStore(),
     http: new FetchHttpClient(),
     timers: browserTimers,

@@ -60,8 +60,11 @@ export class HttpService {
     let reply: unknown
     try {
       const exchange = await this.exchangeOf(call)
+      // The exchange leaves first: drawing the loading indicator takes long enough on a slow
+      // phone to hold back the request, the first one of the app most of all.
+      const sending = this.client.send(exchange)
       this.bus.publish('request:before', call.silent)
-      reply = await this.client.send(exchange)
+      reply = await sending
       if (!isRecord(reply)) throw new HttpFailure(0, `reply from ${call.path} is not an envelope`)
     } catch (error) {
       this.guarded(() =>

@@ -1,0 +1,135 @@
+// Lighthouse (pinned 12.8.2) with its mobile defaults on Debian's Chromium: the login page and the
+// news tab of a member who is logged in, three runs each, the median of every figure.
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { median, type BenchModule, type BenchRow } from './shape.ts'
+import { returningMember, round, startApp } from './startup.ts'
+
+const RUNS = 3
+
+interface Figures {
+  performance: number
+  accessibility: number
+  bestPractices: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+async function devtoolsPort(userDataDir: string): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      return Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+    } catch {
+      await new Promise(resolve => setTimeout(resolve, 50))
+    }
+  }
+  throw new Error('Chromium did not open its DevTools port')
+}
+
+async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    disableStorageReset: keepStorage,
+  })
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { categories, audits, runtimeError } = result.lhr
+  if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`)
+  const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100)
+  const numeric = (id: string): number => audits[id]?.numericValue ?? Number.NaN
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcp: numeric('first-contentful-paint'),
+    lcp: numeric('largest-contentful-paint'),
+    tbt: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+  }
+}
+
+/** Puts the returning member's storage in place and empties the HTTP cache, for a cold start that is logged in. */
+async function prepareLoggedIn(
+  context: BrowserContext,
+  app: string,
+  storage: Record<string, string>,
+): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${app}/manifest.webmanifest`)
+  await page.evaluate(items => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+  }, storage)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
+}
+
+function rowsOf(page: string, runs: Figures[]): BenchRow[] {
+  const m = (pick: (figures: Figures) => number): number => median(runs.map(pick))
+  const note = `median of ${runs.length}`
+  return [
+    { name: `${page}: performance`, value: m(f => f.performance), unit: 'score', budget: { min: 95 }, note },
+    {
+      name: `${page}: accessibility`,
+      value: m(f => f.accessibility),
+      unit: 'score',
+      budget: { min: 100 },
+      note,
+    },
+    {
+      name: `${page}: best practices`,
+      value: m(f => f.bestPractices),
+      unit: 'score',
+      budget: { min: 100 },
+      note,
+    },
+    { name: `${page}: FCP`, value: Math.round(m(f => f.fcp)), unit: 'ms', note },
+    { name: `${page}: LCP`, value: Math.round(m(f => f.lcp)), unit: 'ms', note },
+    { name: `${page}: TBT`, value: Math.round(m(f => f.tbt)), unit: 'ms', note },
+    {
+      name: `${page}: CLS`,
+      value: round(
+        m(f => f.cls),
+        3,
+      ),
+      unit: '',
+      budget: { max: 0 },
+      note,
+    },
+  ]
+}
+
+export const lighthouseModule: BenchModule = {
+  name: 'lighthouse',
+  async run(context) {
+    const dbFile = join(context.scratch, 'lighthouse.db')
+    const app = await startApp(context, dbFile)
+    const userDataDir = mkdtempSync(join(context.scratch, 'lighthouse-profile-'))
+    const browser = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: context.chromium,
+      args: ['--remote-debugging-port=0', '--disable-gpu'],
+    })
+    try {
+      const port = await devtoolsPort(userDataDir)
+      const storage = await returningMember(browser, app.base, dbFile)
+      const login: Figures[] = []
+      const news: Figures[] = []
+      for (let run = 0; run < RUNS; run++) {
+        login.push(await audit(port, `${app.base}/`, false))
+        await prepareLoggedIn(browser, app.base, storage)
+        news.push(await audit(port, `${app.base}/`, true))
+      }
+      return [...rowsOf('login page', login), ...rowsOf('news tab, logged in', news)]
+    } finally {
+      await browser.close()
+      await app.stop()
+    }
+  },
+}

@@ -1,0 +1,72 @@
+// Requests per second and p99 at 50 connections for the news page and a dictionary lookup, against a
+// bare Fastify "hello" route with the same (no) request logging, measured in the same run.
+import SQLite from 'better-sqlite3'
+import { join } from 'node:path'
+import { runAutocannon, type Operation } from './engines.ts'
+import { startListening } from './processes.ts'
+import type { BenchModule, BenchRow } from './shape.ts'
+import { round, startApp } from './startup.ts'
+
+// p99 must stay under this; autocannon reports whole and fractional ms alike.
+const P99_BELOW_MS = 10
+
+export const server: BenchModule = {
+  name: 'server',
+  async run(context) {
+    const dbFile = join(context.scratch, 'server.db')
+    const app = await startApp(context, dbFile)
+    const bare = await startListening(join(import.meta.dirname, 'baselines', 'serve.ts'), {})
+    try {
+      const db = new SQLite(dbFile, { readonly: true })
+      const { open_id: openId } = db
+        .prepare("SELECT open_id FROM members WHERE login_name = 'demo'")
+        .get() as {
+        open_id: string
+      }
+      db.close()
+      const hello = await runAutocannon(bare.base, { name: 'bare route', path: '/hello' })
+      const cases: [Operation, number][] = [
+        [
+          {
+            name: 'dictionary "top_dw_org_id" (GET)',
+            path: '/qel/json?ServiceName=CommonService&TransName=getDirectionList&code=top_dw_org_id',
+          },
+          0.5,
+        ],
+        [
+          {
+            name: 'news page 1 (POST)',
+            path: '/qel/json?ServiceName=GNewsService&TransName=getNewsPage',
+            body: JSON.stringify({ openId, pageNo: 1, columnId: '1', moduleType: '1', flag: '1' }),
+          },
+          0.3,
+        ],
+      ]
+      const rows: BenchRow[] = [
+        { name: 'bare Fastify route', value: Math.round(hello.rps), unit: 'req/s' },
+        { name: 'bare Fastify route: p99', value: hello.p99, unit: 'ms' },
+      ]
+      for (const [operation, share] of cases) {
+        const result = await runAutocannon(app.base, operation)
+        rows.push(
+          { name: operation.name, value: Math.round(result.rps), unit: 'req/s' },
+          {
+            name: `${operation.name} ÷ bare route`,
+            value: round(result.rps / hello.rps, 2),
+            unit: '×',
+            budget: { min: share },
+          },
+          {
+            name: `${operation.name}: p99`,
+            value: result.p99,
+            unit: 'ms',
+            budget: { max: P99_BELOW_MS - 0.01 },
+          },
+        )
+      }
+      return rows
+    } finally {
+      await Promise.all([app.stop(), bare.stop()])
+    }
+  },
+}

@@ -1,0 +1,242 @@
+// Start-up against two bare pages built here: Debian's Chromium at 390x844, the CPU slowed four
+// times through the DevTools protocol, a new browser context (cold cache) for every run, the pages
+// taken in turn, the median of every page's runs. Also the JS and CSS each page fetched before its
+// paint.
+import SQLite from 'better-sqlite3'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { compressFolder } from '../scripts/precompress.ts'
+import { startListening, type Listening } from './processes.ts'
+import { median, type BenchContext, type BenchModule, type BenchRow } from './shape.ts'
+
+const RUNS = Math.max(15, Number(process.env.ORVANE_BENCH_RUNS ?? 15))
+const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 390, height: 844 }
+const DEMO = { userName: 'demo', password: 'orvane2026' }
+/** JS+CSS (gzip) a member who is logged in may fetch before the news tab's first rows. */
+const NEWS_START_BUDGET_KB = 80
+
+/** What a page shows once it has started; the watcher in the page waits for it. */
+type Ready = 'rows' | 'cells' | 'captcha' | 'news'
+
+interface Target {
+  name: string
+  url: string
+  ready: Ready
+  /** key-value pairs put into the page's storage before it loads */
+  storage?: Record<string, string>
+}
+
+/**
+ * Runs in the page before its own scripts: marks the moment after the frame that first shows what
+ * `ready` names (a picture once decoded), in ms from navigation start. Plain text, because the
+ * bench's own functions are compiled with helpers the page does not have.
+ */
+function watcher(ready: Ready): string {
+  const found: Record<Ready, string> = {
+    rows: "document.querySelectorAll('.row').length >= 20",
+    cells: "document.querySelectorAll('.van-cell').length >= 20",
+    captcha:
+      "(image => image && image.complete && image.naturalWidth > 0 ? image : null)(document.querySelector('img.captcha'))",
+    news: `document.querySelector('[data-screen="NewsListPage"] .news-row')`,
+  }
+  return `(() => {
+    let seen = false
+    const check = () => {
+      if (seen) return
+      const hit = ${found[ready]}
+      if (!hit) return
+      seen = true
+      const decoded = hit instanceof HTMLImageElement ? hit.decode().catch(() => undefined) : Promise.resolve()
+      decoded.then(() => requestAnimationFrame(() => setTimeout(() => { window.benchPainted = performance.now() }, 0)))
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+    document.addEventListener('load', check, true)
+  })()`
+}
+
+function storageFiller(items: Record<string, string>): string {
+  return `for (const [key, value] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(key, value)`
+}
+
+async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (target.storage) await context.addInitScript({ content: storageFiller(target.storage) })
+  await context.addInitScript({ content: watcher(target.ready) })
+  return context
+}
+
+interface Sample {
+  paintedMs: number
+  /** addresses of the JS and CSS that had arrived by then */
+  assets: string[]
+}
+
+async function startOnce(browser: Browser, target: Target): Promise<Sample> {
+  const context = await newContext(browser, target)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(target.url)
+    await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 30_000 })
+    return await page.evaluate(() => {
+      const painted = (window as unknown as { benchPainted: number }).benchPainted
+      const assets = performance
+        .getEntriesByType('resource')
+        .filter(entry => (entry as PerformanceResourceTiming).responseEnd <= painted)
+        .map(entry => entry.name)
+        .filter(name => /\.(js|css)(\?|$)/.test(name))
+      return { paintedMs: painted, assets }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const gzipCache = new Map<string, number>()
+
+/** The gzip size of what an address serves, in KB. */
+async function gzipKb(urls: readonly string[]): Promise<number> {
+  let bytes = 0
+  for (const url of new Set(urls)) {
+    if (!gzipCache.has(url)) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+      gzipCache.set(url, gzipSync(body, { level: 9 }).length)
+    }
+    bytes += gzipCache.get(url) ?? 0
+  }
+  return bytes / 1024
+}
+
+async function buildBaselines(scratch: string): Promise<string> {
+  const out = join(scratch, 'baselines')
+  for (const page of ['vue', 'vant']) {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: join(import.meta.dirname, 'baselines', page),
+      base: `/${page}/`,
+      plugins: [vue()],
+      build: { outDir: join(out, page), emptyOutDir: true, target: 'es2020' },
+    })
+  }
+  compressFolder(out)
+  return out
+}
+
+/** Logs the demo member in as a member would and returns what the app then keeps in storage. */
+export async function returningMember(
+  browser: Browser | BrowserContext,
+  app: string,
+  dbFile: string,
+): Promise<Record<string, string>> {
+  const fresh = 'newContext' in browser
+  const context = fresh ? await browser.newContext({ viewport: VIEWPORT }) : browser
+  try {
+    const page = await context.newPage()
+    await page.goto(app + '/')
+    await page.locator('img.captcha[src^="data:image"]').waitFor()
+    const db = new SQLite(dbFile, { readonly: true })
+    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as {
+      answer: string
+    }
+    db.close()
+    await page.getByPlaceholder('用户名').fill(DEMO.userName)
+    await page.getByPlaceholder('密码').fill(DEMO.password)
+    await page.getByPlaceholder('验证码').fill(answer)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.locator('[data-screen="NewsListPage"] .news-row').first().waitFor()
+    // What the first start after the login kept (the organisation dictionary among it) is there too.
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.top_dw_org_id') !== null)
+    const storage = await page.evaluate(() => ({ ...localStorage }))
+    await page.close()
+    return storage
+  } finally {
+    if (fresh) await context.close()
+  }
+}
+
+/** The app's server with its own seeded data, serving the build; limits lifted for the many starts. */
+export function startApp(context: BenchContext, dbFile: string): Promise<Listening> {
+  return startListening(join(import.meta.dirname, 'engine-instance.ts'), {
+    BENCH_DB_FILE: dbFile,
+    BENCH_STATIC_DIR: context.dist,
+    BENCH_NO_LIMITS: '1',
+  })
+}
+
+export const startup: BenchModule = {
+  name: 'start-up',
+  async run(context) {
+    const baselines = await buildBaselines(context.scratch)
+    const bare = await startListening(join(import.meta.dirname, 'baselines', 'serve.ts'), {
+      BENCH_BASELINES: baselines,
+    })
+    const dbFile = join(context.scratch, 'startup.db')
+    const app = await startApp(context, dbFile)
+    const browser = await chromium.launch({ executablePath: context.chromium, args: ['--disable-gpu'] })
+    try {
+      const storage = await returningMember(browser, app.base, dbFile)
+      const targets: Target[] = [
+        { name: 'bare Vue page, 20 rows', url: `${bare.base}/vue/`, ready: 'rows' },
+        { name: 'bare Vant page, 20 cells', url: `${bare.base}/vant/`, ready: 'cells' },
+        { name: 'app, login with its captcha', url: `${app.base}/`, ready: 'captcha' },
+        { name: 'app, news tab rows (logged in)', url: `${app.base}/`, ready: 'news', storage },
+      ]
+      const samples = new Map<Target, Sample[]>(targets.map(target => [target, []]))
+      // A first round of each warms the servers and the disk; it is not counted.
+      for (const target of targets) await startOnce(browser, target)
+      for (let run = 0; run < RUNS; run++) {
+        for (const target of targets) samples.get(target)?.push(await startOnce(browser, target))
+      }
+      const time = new Map(
+        targets.map(target => [target, median(samples.get(target)!.map(s => s.paintedMs))]),
+      )
+      const vant = time.get(targets[1])!
+      const rows: BenchRow[] = []
+      for (const target of targets) {
+        rows.push({
+          name: `${target.name}: painted`,
+          value: Math.round(time.get(target)!),
+          unit: 'ms',
+          note: `median of ${RUNS}`,
+        })
+      }
+      for (const target of targets.slice(2)) {
+        rows.push({
+          name: `${target.name}: painted ÷ bare Vant`,
+          value: round(time.get(target)! / vant, 2),
+          unit: '×',
+          budget: { max: 1 },
+        })
+      }
+      for (const target of targets) {
+        const kb = await gzipKb(samples.get(target)![0].assets)
+        rows.push({
+          name: `${target.name}: JS+CSS before paint`,
+          value: round(kb, 1),
+          unit: 'KB gzip',
+          ...(target.ready === 'news' ? { budget: { max: NEWS_START_BUDGET_KB } } : {}),
+        })
+      }
+      return rows
+    } finally {
+      await browser.close()
+      await Promise.all([bare.stop(), app.stop()])
+    }
+  },
+}
+
+export function round(value: number, digits: number): number {
+  const scale = 10 ** digits
+  return Math.round(value * scale) / scale
+}
