@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, logIn, test } from './fixtures'
+import { expect, logIn, test, type ServerInfo } from './fixtures'
 
 /** Scrolls a screen's own scroller to its end, as a finger would, and tells where it stopped. */
 async function scrollToEnd(screen: Locator): Promise<number> {
@@ -20,17 +20,21 @@ function pageRequests(page: Page): number[] {
   return pages
 }
 
+/** Logs in and opens organisation life from the discover hub, as a member would. */
+async function openFromHub(page: Page, server: ServerInfo): Promise<Locator> {
+  await logIn(page, server)
+  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
+  await page.locator('[data-screen="MoreAll"]').getByText('组织生活', { exact: true }).click()
+  return page.locator('[data-screen="Life"]')
+}
+
 test.describe('organisation life', () => {
   test('a member pages through a meeting type, opens a meeting and its resolutions', async ({
     page,
     server,
   }) => {
     const pages = pageRequests(page)
-    await logIn(page, server)
-    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-    await page.locator('[data-screen="MoreAll"]').getByText('组织生活', { exact: true }).click()
-
-    const life = page.locator('[data-screen="Life"]')
+    const life = await openFromHub(page, server)
     await expect(life.getByRole('heading', { level: 1, name: '组织生活' })).toBeVisible()
     await expect(life.locator('.van-nav-bar__left')).toContainText('发现')
     await expect(life.getByRole('button')).toHaveText(['支部委员会', '支部党员会', '党小组会', '我的党课'])
@@ -70,10 +74,7 @@ test.describe('organisation life', () => {
     server,
   }) => {
     const pages = pageRequests(page)
-    await logIn(page, server)
-    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-    await page.locator('[data-screen="MoreAll"]').getByText('组织生活', { exact: true }).click()
-    await page.locator('[data-screen="Life"]').getByRole('button', { name: '支部党员会' }).click()
+    await (await openFromHub(page, server)).getByRole('button', { name: '支部党员会' }).click()
     const list = page.locator('[data-screen="LifeRelease"]')
     await expect(list.locator('.meeting-card')).toHaveCount(10)
     await scrollToEnd(list)
