@@ -119,6 +119,20 @@ export interface CommitmentsTable {
   updated_at: number
 }
 
+/**
+ * A document of a member's archive. `kind` names what it is: "think_report" (a thought report), "PD01"
+ * (the application to join) or "PD22" (the application for full membership).
+ */
+export interface ArchiveDocumentsTable {
+  id: Id
+  member_id: number
+  kind: string
+  title: string
+  /** the filing date as written, "yyyy-MM-dd" */
+  issue_date: string
+  content: ColumnType<string, string | undefined, string>
+}
+
 export interface TodosTable {
   id: Id
   member_id: number
@@ -222,4 +236,5 @@ export interface Database {
   dues_payments: DuesPaymentsTable
   login_throttle: LoginThrottleTable
   server_secrets: ServerSecretsTable
+  archive_documents: ArchiveDocumentsTable
 }

@@ -77,17 +77,8 @@ const ATTACHMENTS = [
   ['g_learning_materials', '1', '学习资料配图.png', '2026-11-20 15:30:00', 'learning-chart', '.png'],
 ] as const
 
-const PROMISE_INFO =
-  '<p>作为党支部书记，我郑重承诺：<strong>带头学习、带头履职、带头廉洁自律</strong>。</p>' +
-  '<ul><li>每月讲一次党课，按时召开“三会一课”；</li><li>每季度走访联系党员不少于五人次；</li>' +
-  '<li>按时足额交纳党费。</li></ul>'
-
-const PROMISE_SUMMARY =
-  '<p>上半年已讲党课六次，走访党员十二人次，<strong onclick="alert(1)">党费按月交纳</strong>。</p>' +
-  '<ul><li>组织生活会按期召开；</li><li>支部学习资料全部完成。</li></ul>'
-
-/** Dictionaries, versions, links, to-dos, attachments and the demo member's commitments. */
-export async function seedContent(db: Db, now: number): Promise<void> {
+/** Dictionaries, versions, links, to-dos and attachments. */
+export async function seedContent(db: Db): Promise<void> {
   await db
     .insertInto('dictionaries')
     .values(
@@ -139,19 +130,5 @@ export async function seedContent(db: Db, now: number): Promise<void> {
         extension,
       })),
     )
-    .execute()
-  const year = new Date(now).getFullYear()
-  const stamps = { member_id: DEMO_MEMBER_ID, created_at: now, updated_at: now }
-  await db
-    .insertInto('commitments')
-    .values([
-      {
-        ...stamps,
-        year: year - 1,
-        info: '<p>按时参加组织生活，完成年度学习任务。</p>',
-        summary: '<p>全年任务已完成。</p>',
-      },
-      { ...stamps, year, info: PROMISE_INFO, summary: PROMISE_SUMMARY },
-    ])
     .execute()
 }

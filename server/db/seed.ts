@@ -1,5 +1,6 @@
 import type { Db } from './database.ts'
 import { followExplicitIds, lockForTransaction } from './engine.ts'
+import { seedArchive } from './seed-archive.ts'
 import { seedContent } from './seed-content.ts'
 import { seedMeetings } from './seed-meetings.ts'
 import { seedDues } from './seed-dues.ts'
@@ -21,10 +22,11 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       .executeTakeFirstOrThrow()
     if (Number(count) > 0) return false
     await seedPeople(trx)
-    await seedContent(trx, now)
+    await seedContent(trx)
     await seedNews(trx)
     await seedMeetings(trx)
     await seedDues(trx, now)
+    await seedArchive(trx, now)
     await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news', 'meetings'])
     return true
   })

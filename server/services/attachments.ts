@@ -2,8 +2,39 @@ import { z } from 'zod'
 import { ok } from '../envelope.ts'
 import { attachmentFilePath } from '../file-links.ts'
 import { memberOperation } from '../operations.ts'
+import type { OperationContext } from '../operations.ts'
 import { idText, text } from './fields.ts'
 import { MEETING_TABLE, refusalForMeeting } from './meetings.ts'
+
+/** One attachment as replies carry it; its address is `filePath` + `fileName` + `extension`. */
+export interface AttachmentFile {
+  realName: string
+  createDate: string
+  filePath: string
+  fileName: string
+  extension: string
+}
+
+/** The files attached to one record, in the order they were added, each at a signed address of its own. */
+export async function attachmentFiles(
+  ctx: OperationContext,
+  businessTab: string,
+  businessId: string,
+): Promise<AttachmentFile[]> {
+  const rows = await ctx.db
+    .selectFrom('attachments')
+    .select(['real_name as realName', 'create_date as createDate', 'file_name as fileName', 'extension'])
+    .where('business_tab', '=', businessTab)
+    .where('business_id', '=', businessId)
+    .orderBy('id')
+    .execute()
+  return Promise.all(
+    rows.map(async row => ({
+      ...row,
+      filePath: await attachmentFilePath(ctx, row.fileName + row.extension),
+    })),
+  )
+}
 
 const schema = z.object({
   action: z.literal('find'),
@@ -18,18 +49,5 @@ export const findAttachments = memberOperation('memberOrOpenId', schema, async (
     const refusal = await refusalForMeeting(ctx.db, ctx.identity.memberId, input.businessId)
     if (refusal) return refusal
   }
-  const rows = await ctx.db
-    .selectFrom('attachments')
-    .select(['real_name as realName', 'create_date as createDate', 'file_name as fileName', 'extension'])
-    .where('business_tab', '=', input.businessTab)
-    .where('business_id', '=', input.businessId)
-    .orderBy('id')
-    .execute()
-  const files = await Promise.all(
-    rows.map(async row => ({
-      ...row,
-      filePath: await attachmentFilePath(ctx, row.fileName + row.extension),
-    })),
-  )
-  return ok({ file: files })
+  return ok({ file: await attachmentFiles(ctx, input.businessTab, input.businessId) })
 })

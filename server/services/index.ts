@@ -1,9 +1,11 @@
 import { operationTable } from '../operations.ts'
 import type { Operation } from '../operations.ts'
+import { applyOperations } from './apply.ts'
 import { commonOperations } from './common.ts'
 import { meetingOperations } from './meetings.ts'
 import { duesOperations } from './dues.ts'
 import { newsOperations } from './news.ts'
+import { planOperations } from './plans.ts'
 import { userOperations } from './user.ts'
 
 /**
@@ -16,5 +18,13 @@ import { userOperations } from './user.ts'
  * MIGRATIONS (db/migrations.ts); demo rows in a seed module called from db/seed.ts.
  */
 export function allOperations(): Map<string, Operation> {
-  return operationTable(userOperations, commonOperations, newsOperations, meetingOperations, duesOperations)
+  return operationTable(
+    userOperations,
+    planOperations,
+    commonOperations,
+    newsOperations,
+    meetingOperations,
+    duesOperations,
+    applyOperations,
+  )
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { Commitments } from '../commitments.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { Members } from '../members.ts'
 import type { MemberRow } from '../members.ts'
@@ -19,15 +20,7 @@ async function currentMember(ctx: MemberContext): Promise<MemberRow> {
 const getUserHomePage = memberOperation('member', ownUserId, async (input, ctx) => {
   if (namesOtherMember(input.userId, ctx.identity)) return refuse(MESSAGES.otherMember)
   const year = new Date(ctx.now).getFullYear()
-  const row = await ctx.db
-    .selectFrom('commitments')
-    .select(['info', 'summary'])
-    .where('member_id', '=', ctx.identity.memberId)
-    .where('year', '=', year)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await new Commitments(ctx.db).forYear(ctx.identity.memberId, year)
   return ok({ swear: { info: row?.info ?? '', Summary: row?.summary ?? '' } })
 })
 

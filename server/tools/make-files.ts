@@ -133,6 +133,38 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
   ],
 ]
 
+// A scanned page: ruled lines of "handwriting" under a red heading band, as the archive's files look.
+function scannedPage(lines: number): string {
+  const rows = Array.from({ length: lines }, (_, i) => {
+    const y = 110 + i * 34
+    const width = 300 + ((i * 67) % 140)
+    return `<line x1="40" y1="${y + 10}" x2="520" y2="${y + 10}" stroke="#d6dbe3" stroke-width="1"/>
+      <rect x="${i === 0 ? 80 : 48}" y="${y - 8}" width="${width}" height="10" rx="5" fill="#5b6472" opacity="0.55"/>`
+  }).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="${140 + lines * 34}" viewBox="0 0 560 ${140 + lines * 34}">
+    <rect width="100%" height="100%" fill="#fffdf7"/>
+    <rect x="0" y="0" width="560" height="64" fill="#c0392b"/>
+    <rect x="180" y="24" width="200" height="16" rx="8" fill="#ffffff" opacity="0.85"/>${rows}</svg>`
+}
+
+/** The files of the members' archive: thought reports and application documents. */
+const ARCHIVE_FILES: readonly [string, () => Buffer][] = [
+  ['thought-report-scan.png', () => png(scannedPage(9))],
+  [
+    'thought-report-2026q3.pdf',
+    () =>
+      pdf([
+        'Thought report, third quarter',
+        'Study of the branch learning plan',
+        'Filed with the branch committee',
+      ]),
+  ],
+  [
+    'application-to-join.pdf',
+    () => pdf(['Application to join', 'Submitted to the branch committee', 'Signed by the applicant']),
+  ],
+]
+
 mkdirSync(join(FILES_DIR, 'news'), { recursive: true })
 mkdirSync(join(FILES_DIR, 'attachments'), { recursive: true })
 HEADLINE_COLOURS.forEach((_, i) =>
@@ -140,3 +172,4 @@ HEADLINE_COLOURS.forEach((_, i) =>
 )
 writeFileSync(join(FILES_DIR, 'attachments', 'learning-chart.png'), png(chart()))
 for (const [name, draw] of MEETING_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
+for (const [name, draw] of ARCHIVE_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
