@@ -1,113 +1,128 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, encryptPassword, envelope, loginAsDemo, loginBody, testServer } from '../test-support.ts'
+import {
+  call,
+  encryptPassword,
+  envelope,
+  loginAsDemo,
+  loginBody,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 
-let app: FastifyInstance
-let session: Record<string, string>
-beforeEach(async () => {
-  app = await testServer()
-  session = await loginAsDemo(app)
-})
-afterEach(() => app.close())
-
-const YEAR = new Date().getFullYear()
-
-interface Entry {
-  apply: { id: string; title: string; issueDate: string; content?: string }
-  applyFile?: { file: { realName: string; filePath: string; fileName: string; extension: string }[] }
-}
-
-function reports(query: Record<string, string>, method: 'GET' | 'POST' = 'GET') {
-  const options = method === 'GET' ? { query: { ...session, ...query } } : { query: session, body: query }
-  return call(app, 'ApplyService', 'getThinkReportByUserid', options).then(envelope)
-}
-
-function application(docType: unknown, query = session) {
-  return call(app, 'ApplyService', 'getApplyByUserid', {
-    method: 'POST',
-    query,
-    body: { userId: query.UserID, docType },
-  }).then(envelope)
-}
-
-describe('thought reports', () => {
-  it('lists the member’s reports, newest first, without their texts', async () => {
-    const reply = await reports({ userId: session.UserID, orgId: '110' })
-    expect(reply.code).toBe(0)
-    const list = reply.data as Entry[]
-    expect(list.map(entry => entry.apply.title)).toEqual([
-      '第三季度思想汇报',
-      '第二季度思想汇报',
-      '第一季度思想汇报',
-    ])
-    expect(list[2].apply.issueDate).toBe(`${YEAR}-03-05`)
-    expect(list[0].apply.content).toBeUndefined()
+describe.each(ENGINES)('on %s', engine => {
+  let app: FastifyInstance
+  let session: Record<string, string>
+  beforeEach(async () => {
+    app = await testServer({ engine })
+    session = await loginAsDemo(app)
   })
+  afterEach(() => app.close())
 
-  it('gives one report with its text and files, whose addresses can be fetched', async () => {
-    const [first] = (await reports({ userId: session.UserID, orgId: '110' })).data as Entry[]
-    const reply = await reports({ userId: session.UserID, id: first.apply.id }, 'POST')
-    const [entry] = reply.data as Entry[]
-    expect(entry.apply.content).toContain('敬爱的党组织：\n')
-    expect(entry.applyFile?.file.map(file => file.fileName + file.extension)).toEqual([
-      'thought-report-2026q3.pdf',
-      'thought-report-scan.png',
-    ])
-    for (const file of entry.applyFile?.file ?? []) {
-      const address = new URL(file.filePath + file.fileName + file.extension)
-      const fetched = await app.inject({ method: 'GET', url: address.pathname })
-      expect(fetched.statusCode).toBe(200)
-    }
-  })
+  const YEAR = new Date().getFullYear()
 
-  it.each([
-    { query: { id: '9999' }, msg: '该思想汇报不存在' },
-    { query: { id: '1 OR 1=1' }, msg: '该思想汇报不存在' },
-    { query: { orgId: '120' }, msg: '无权查看其他组织的信息' },
-    { query: { userId: '2' }, msg: '无权查看其他成员的信息' },
-  ])('refuses $query with "$msg"', async ({ query, msg }) => {
-    expect(await reports(query)).toEqual({ code: '1', msg })
-  })
+  interface Entry {
+    apply: { id: string; title: string; issueDate: string; content?: string }
+    applyFile?: { file: { realName: string; filePath: string; fileName: string; extension: string }[] }
+  }
 
-  it('never shows another member’s report', async () => {
-    const [first] = (await reports({})).data as Entry[]
-    const body = await loginBody(app, { LoginName: 'zhangli', PassWord: encryptPassword('zhangli@2026') })
-    const other = envelope(await call(app, 'UserService', 'login', { body })).data as { SignToken: string }
-    const reply = await call(app, 'ApplyService', 'getThinkReportByUserid', {
-      query: { SignToken: other.SignToken, id: first.apply.id },
+  function reports(query: Record<string, string>, method: 'GET' | 'POST' = 'GET') {
+    const options = method === 'GET' ? { query: { ...session, ...query } } : { query: session, body: query }
+    return call(app, 'ApplyService', 'getThinkReportByUserid', options).then(envelope)
+  }
+
+  function application(docType: unknown, query = session) {
+    return call(app, 'ApplyService', 'getApplyByUserid', {
+      method: 'POST',
+      query,
+      body: { userId: query.UserID, docType },
     }).then(envelope)
-    expect(reply).toEqual({ code: '1', msg: '该思想汇报不存在' })
-    const list = await call(app, 'ApplyService', 'getThinkReportByUserid', {
-      query: { SignToken: other.SignToken },
-    }).then(envelope)
-    expect(list).toMatchObject({ code: 0, data: [] })
-  })
-})
+  }
 
-describe('application documents', () => {
-  it.each([
-    { docType: 'PD01', title: '入党申请书', date: `${YEAR - 19}-03-05`, files: ['application-to-join.pdf'] },
-    { docType: 'PD22', title: '转正申请书', date: `${YEAR - 18}-04-10`, files: [] },
-  ])('gives the member’s $title as one entry', async ({ docType, title, date, files }) => {
-    const reply = await application(docType)
-    expect(reply.code).toBe(0)
-    const entry = reply.data as Entry
-    expect(entry.apply).toMatchObject({ title, issueDate: date })
-    expect(entry.applyFile?.file.map(file => file.fileName + file.extension)).toEqual(files)
+  describe('thought reports', () => {
+    it('lists the member’s reports, newest first, without their texts', async () => {
+      const reply = await reports({ userId: session.UserID, orgId: '110' })
+      expect(reply.code).toBe(0)
+      const list = reply.data as Entry[]
+      expect(list.map(entry => entry.apply.title)).toEqual([
+        '第三季度思想汇报',
+        '第二季度思想汇报',
+        '第一季度思想汇报',
+      ])
+      expect(list[2].apply.issueDate).toBe(`${YEAR}-03-05`)
+      expect(list[0].apply.content).toBeUndefined()
+    })
+
+    it('gives one report with its text and files, whose addresses can be fetched', async () => {
+      const [first] = (await reports({ userId: session.UserID, orgId: '110' })).data as Entry[]
+      const reply = await reports({ userId: session.UserID, id: first.apply.id }, 'POST')
+      const [entry] = reply.data as Entry[]
+      expect(entry.apply.content).toContain('敬爱的党组织：\n')
+      expect(entry.applyFile?.file.map(file => file.fileName + file.extension)).toEqual([
+        'thought-report-2026q3.pdf',
+        'thought-report-scan.png',
+      ])
+      for (const file of entry.applyFile?.file ?? []) {
+        const address = new URL(file.filePath + file.fileName + file.extension)
+        const fetched = await app.inject({ method: 'GET', url: address.pathname })
+        expect(fetched.statusCode).toBe(200)
+      }
+    })
+
+    it.each<{ query: Record<string, string>; msg: string }>([
+      { query: { id: '9999' }, msg: '该思想汇报不存在' },
+      { query: { id: '1 OR 1=1' }, msg: '该思想汇报不存在' },
+      { query: { orgId: '120' }, msg: '无权查看其他组织的信息' },
+      { query: { userId: '2' }, msg: '无权查看其他成员的信息' },
+    ])('refuses $query with "$msg"', async ({ query, msg }) => {
+      expect(await reports(query)).toEqual({ code: '1', msg })
+    })
+
+    it('never shows another member’s report', async () => {
+      const [first] = (await reports({})).data as Entry[]
+      const body = await loginBody(app, { LoginName: 'zhangli', PassWord: encryptPassword('zhangli@2026') })
+      const other = envelope(await call(app, 'UserService', 'login', { body })).data as { SignToken: string }
+      const reply = await call(app, 'ApplyService', 'getThinkReportByUserid', {
+        query: { SignToken: other.SignToken, id: first.apply.id },
+      }).then(envelope)
+      expect(reply).toEqual({ code: '1', msg: '该思想汇报不存在' })
+      const list = await call(app, 'ApplyService', 'getThinkReportByUserid', {
+        query: { SignToken: other.SignToken },
+      }).then(envelope)
+      expect(list).toMatchObject({ code: 0, data: [] })
+    })
   })
 
-  it('gives an entry without a document to a member who filed none of that kind', async () => {
-    const body = await loginBody(app, { LoginName: 'chenjing', PassWord: encryptPassword('chenjing@2026') })
-    const data = envelope(await call(app, 'UserService', 'login', { body })).data as {
-      SignToken: string
-      user: { userId: string }
-    }
-    const query = { SignToken: data.SignToken, UserID: data.user.userId }
-    expect((await application('PD22', query)).data).toEqual({})
-    expect(((await application('PD01', query)).data as Entry).apply.content).toContain('申请人：陈静')
-  })
+  describe('application documents', () => {
+    it.each([
+      {
+        docType: 'PD01',
+        title: '入党申请书',
+        date: `${YEAR - 19}-03-05`,
+        files: ['application-to-join.pdf'],
+      },
+      { docType: 'PD22', title: '转正申请书', date: `${YEAR - 18}-04-10`, files: [] },
+    ])('gives the member’s $title as one entry', async ({ docType, title, date, files }) => {
+      const reply = await application(docType)
+      expect(reply.code).toBe(0)
+      const entry = reply.data as Entry
+      expect(entry.apply).toMatchObject({ title, issueDate: date })
+      expect(entry.applyFile?.file.map(file => file.fileName + file.extension)).toEqual(files)
+    })
 
-  it.each([undefined, '', 'PD99', 'pd01', ['PD01'], 1])('refuses the kind %j', async docType => {
-    expect(await application(docType)).toEqual({ code: '1', msg: '材料类型不正确' })
+    it('gives an entry without a document to a member who filed none of that kind', async () => {
+      const body = await loginBody(app, { LoginName: 'chenjing', PassWord: encryptPassword('chenjing@2026') })
+      const data = envelope(await call(app, 'UserService', 'login', { body })).data as {
+        SignToken: string
+        user: { userId: string }
+      }
+      const query = { SignToken: data.SignToken, UserID: data.user.userId }
+      expect((await application('PD22', query)).data).toEqual({})
+      expect(((await application('PD01', query)).data as Entry).apply.content).toContain('申请人：陈静')
+    })
+
+    it.each([undefined, '', 'PD99', 'pd01', ['PD01'], 1])('refuses the kind %j', async docType => {
+      expect(await application(docType)).toEqual({ code: '1', msg: '材料类型不正确' })
+    })
   })
 })

@@ -18,6 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('commitments_by_member').ifExists().execute()
   await db.schema
     .createIndex('commitments_member_year')
+    .ifNotExists()
     .unique()
     .on('commitments')
     .columns(['member_id', 'year'])
@@ -25,6 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('archive_documents')
+    .ifNotExists()
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('member_id', 'integer', col => col.notNull().references('members.id').onDelete('cascade'))
     .addColumn('kind', 'text', col => col.notNull())
@@ -34,6 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createIndex('archive_documents_by_member')
+    .ifNotExists()
     .on('archive_documents')
     .columns(['member_id', 'kind', 'issue_date'])
     .execute()

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
-import type { Database } from '../schema.ts'
-import { MIGRATIONS, migrate } from '../migrations.ts'
+import { sql } from 'kysely'
+import { emptyDatabase, ENGINES } from '../../test-support.ts'
+import { openDatabase } from '../database.ts'
+import { migrate } from '../migrations.ts'
+
+const STEP = '2026-12-23-commitments-archive'
 
 // A file from before commitments were one per year may hold several rows for a year.
-describe('one commitment per member and year', () => {
-  it('keeps the newest row of each year of an older file, then refuses a second row', async () => {
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
-    await migrate(db, { '2026-12-01-base': MIGRATIONS['2026-12-01-base'] })
+describe.each(ENGINES)('one commitment per member and year on %s', engine => {
+  it('keeps the newest row of each year of an older database, then refuses a second row', async () => {
+    const empty = await emptyDatabase(engine)
+    const db = await openDatabase(empty.target)
+    // Back to the schema before the step: the index gone and the step not yet run.
+    await db.schema.dropIndex('commitments_member_year').execute()
+    await sql`DELETE FROM kysely_migration WHERE name = ${STEP}`.execute(db)
     await db
       .insertInto('organizations')
       .values({ id: 1, name: '支部', organcode: 'B1', serverid: '1', kind: 'branch' })
@@ -50,7 +55,7 @@ describe('one commitment per member and year', () => {
       ])
       .execute()
 
-    await migrate(db)
+    expect(await migrate(db)).toEqual([STEP])
     const kept = await db.selectFrom('commitments').select(['id', 'info']).orderBy('id').execute()
     expect(kept).toEqual([
       { id: 2, info: '最新' },
@@ -62,7 +67,8 @@ describe('one commitment per member and year', () => {
         .insertInto('commitments')
         .values(row(7, 1, 2025, '重复', 50))
         .execute(),
-    ).rejects.toThrow(/UNIQUE/)
+    ).rejects.toThrow(/unique/i)
     await db.destroy()
+    await empty.drop()
   })
 })
