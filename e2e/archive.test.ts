@@ -1,18 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, test } from './fixtures'
 
 const YEAR = new Date().getFullYear()
-
-/** Fails on a serious or critical accessibility finding on the screen shown. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .include(`[data-screen="${screen}"]`)
-    .disableRules(['color-contrast'])
-    .analyze()
-  const grave = results.violations.filter(v => v.impact === 'serious' || v.impact === 'critical')
-  expect(grave.map(v => `${v.id}: ${v.nodes.map(node => node.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 /** Opens a screen by its address, as a member would by typing it in: a new address, then the page loads it. */
 async function openAddress(page: Page, hash: string): Promise<void> {
@@ -22,7 +11,7 @@ async function openAddress(page: Page, hash: string): Promise<void> {
 
 async function openFromHub(page: Page, label: string): Promise<void> {
   await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-  await page.locator('[data-screen="MoreAll"]').getByRole('button', { name: label, exact: true }).click()
+  await page.locator('[data-screen="MoreAll"] .van-grid-item', { hasText: label }).click()
 }
 
 test.describe('the yearly commitments', () => {
@@ -44,14 +33,14 @@ test.describe('the yearly commitments', () => {
     await expect(list.locator('.plan-card').nth(3)).toContainText('践诺：无')
     await expect(list.locator('[onclick]')).toHaveCount(0)
     await expect(list.locator('.plan-card').nth(3)).toContainText(`${YEAR - 3}年03月15日`)
-    await expectAccessible(page, 'Promise')
+    await expectAccessible(page)
 
     await list.locator('.plan-card').nth(2).click()
     const detail = page.locator('[data-screen="DetailPromise"]')
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText('承诺践诺详情')
     await expect(detail.locator('em')).toHaveText('全年撰写学习心得不少于四篇')
     await expect(detail).toContainText('完成学习心得五篇')
-    await expectAccessible(page, 'DetailPromise')
+    await expectAccessible(page)
 
     // The forms have no control on the list; they open by their addresses.
     await openAddress(page, '#/newPromise')
@@ -65,7 +54,7 @@ test.describe('the yearly commitments', () => {
     await expect(form.getByRole('button', { name: /年份：/ })).toContainText(String(YEAR + 1))
     await form.getByLabel('承诺：').fill('<b>来年</b>带头学习')
     await form.getByLabel('践诺：').fill('')
-    await expectAccessible(page, 'NewPromise')
+    await expectAccessible(page)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.locator('.van-toast').getByText('承诺新增成功')).toBeVisible()
     const fresh = page.locator('[data-screen="Promise"]').last()
@@ -119,7 +108,7 @@ test.describe('the personal archive', () => {
       '第一季度思想汇报',
     ])
     await expect(list.locator('.apply-list__date').last()).toHaveText(`${YEAR}年03月05日`)
-    await expectAccessible(page, 'ReportsListPage')
+    await expectAccessible(page)
 
     await list.getByRole('button', { name: /第三季度思想汇报/ }).click()
     const report = page.locator('[data-screen="Reports"]')
@@ -127,14 +116,15 @@ test.describe('the personal archive', () => {
     await expect(report.getByRole('heading', { level: 2 })).toHaveText('第三季度思想汇报')
     await expect(report.getByText(`时间：${YEAR}年:09月:30日`)).toBeVisible()
     await expect(report.getByText('附件：')).toBeVisible()
-    await expectAccessible(page, 'Reports')
+    await expectAccessible(page)
     const appAddress = page.url()
     const [opened] = await Promise.all([
       page.context().waitForEvent('page'),
       report.getByRole('link', { name: 'thought-report-scan.png' }).click(),
     ])
     await opened.waitForLoadState()
-    expect(opened.url()).toMatch(/\/files\/attachments\/thought-report-scan\.png$/)
+    expect(opened.url()).toMatch(/\/files\/attachments\/.+\/thought-report-scan\.png$/)
+    expect((await page.request.get(opened.url())).status()).toBe(200)
     expect(page.url()).toBe(appAddress)
     await opened.close()
   })
@@ -143,15 +133,15 @@ test.describe('the personal archive', () => {
     await logIn(page, server)
     await openFromHub(page, '档案资料')
     const records = page.locator('[data-screen="RecordList"]')
-    await expect(records.getByRole('button')).toHaveText(['入党申请书', '转正申请书'])
-    await expectAccessible(page, 'RecordList')
+    await expect(records.locator('.record-list__card')).toHaveText(['入党申请书', '转正申请书'])
+    await expectAccessible(page)
 
     await records.getByRole('button', { name: '入党申请书' }).click()
     const joining = page.locator('[data-screen="RecordMsg"]')
     await expect(joining.getByRole('heading', { level: 1 })).toHaveText('入党申请书')
     await expect(joining.getByText(`提交时间：${YEAR - 19}年:03月:05日`)).toBeVisible()
     await expect(joining.getByRole('link', { name: 'application-to-join.pdf' })).toBeVisible()
-    await expectAccessible(page, 'RecordMsg')
+    await expectAccessible(page)
     await joining.locator('.van-nav-bar__left').click()
 
     await records.getByRole('button', { name: '转正申请书' }).click()
