@@ -39,7 +39,17 @@ describe('FetchHttpClient', () => {
     { name: 'no reply', answer: () => Promise.reject(new TypeError('Failed to fetch')), status: 0 },
     { name: 'HTTP 404', answer: async () => new Response('{"code":0}', { status: 404 }), status: 404 },
     { name: 'HTTP 500', answer: async () => new Response('oops', { status: 500 }), status: 500 },
-    { name: 'a body that is not JSON', answer: async () => new Response('<html>'), status: 0 },
+    { name: 'a body that is not JSON', answer: async () => new Response('<html>'), status: 200 },
+    {
+      name: 'a body that breaks off',
+      answer: async () =>
+        new Response(
+          new ReadableStream({
+            start: controller => controller.error(new TypeError('network error')),
+          }),
+        ),
+      status: 0,
+    },
   ])('fails with status $status on $name', async ({ answer, status }) => {
     const { client } = clientAnswering(answer)
     const failure = await failureOf(client.send({ ...EXCHANGE, url: `${EXCHANGE.url}&SignToken=secret` }))

@@ -22,9 +22,14 @@ export class FetchHttpClient implements HttpClient {
     if (!response.ok) throw new HttpFailure(response.status, `HTTP ${response.status} from ${where}`)
     try {
       text = await response.text()
+    } catch (error) {
+      throw new HttpFailure(0, `reply from ${where} broke off: ${String(error)}`)
+    }
+    try {
       return JSON.parse(text) as unknown
     } catch {
-      throw new HttpFailure(0, `reply from ${where} is not JSON`)
+      // A reply came, so the failure keeps its status: 0 is kept for no reply at all.
+      throw new HttpFailure(response.status, `reply from ${where} is not JSON`)
     }
   }
 }

@@ -12,6 +12,8 @@ describe('handleError', () => {
     { status: 500, shown: ['服务器出错，请稍后再试'] },
     { status: 503, shown: [] },
     { status: 401, shown: [] },
+    // A reply whose body is not JSON.
+    { status: 200, shown: [] },
   ])('toasts $shown for a failed exchange with status $status', ({ status, shown }) => {
     const { errors, ui } = createTestServices()
     errors.handleError(new HttpFailure(status, 'x'))
