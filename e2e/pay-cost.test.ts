@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, test } from './fixtures'
 
 /** The months the demo member owes when the server seeded them: the last three and this one. */
 function owedLabels(): string[] {
@@ -9,16 +8,6 @@ function owedLabels(): string[] {
     const month = new Date(now.getFullYear(), now.getMonth() - back, 1)
     return `${month.getFullYear()}年${month.getMonth() + 1}月`
   })
-}
-
-/** Checks the dues screens' own content: the sections, and the record detail when it is open. */
-async function expectNoSeriousFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.pay-cost__section')
-    .include('[data-screen="InnerPayCostMsg"] main')
-    .analyze()
-  const serious = violations.filter(found => found.impact === 'serious' || found.impact === 'critical')
-  expect(serious.map(found => `${found.id}: ${found.nodes.map(node => node.target).join(' ')}`)).toEqual([])
 }
 
 async function openDues(page: Page, server: Parameters<typeof logIn>[1]): Promise<Locator> {
@@ -62,7 +51,7 @@ test.describe('party dues', () => {
     await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels)
     await expect(dues.getByRole('textbox', { name: `${labels[0]}应交金额` })).toHaveValue('120')
     await expect(dues.locator('.pay-total')).toHaveText('0元')
-    await expectNoSeriousFindings(page)
+    await expectAccessible(page)
 
     await dues.getByRole('checkbox', { name: labels[0] }).click()
     await dues.getByRole('checkbox', { name: labels[1] }).click()
@@ -83,7 +72,7 @@ test.describe('party dues', () => {
     await expect(records).toHaveCount(7)
     await expect(records.nth(0)).toHaveText(`${labels[1]}120元尚未审核`)
     await expect(records.nth(1)).toHaveText(`${labels[0]}120元尚未审核`)
-    await expectNoSeriousFindings(page)
+    await expectAccessible(page)
   })
 
   test('answers ticks out of order with the alerts, and pays nothing for them', async ({ page, server }) => {
@@ -133,7 +122,7 @@ test.describe('party dues', () => {
       '张丽',
       /^\d{4}-\d\d-15$/,
     ])
-    await expectNoSeriousFindings(page)
+    await expectAccessible(page)
     await detail.locator('.van-nav-bar__left').click()
     await expect(detail).toHaveCount(0)
     await expect(records).toHaveCount(5)
@@ -176,7 +165,7 @@ test.describe('party dues', () => {
     await expect(page.getByText('请求响应错误，请检查网络')).toBeVisible()
     const retry = dues.getByRole('button', { name: '请求失败，点击重新加载' })
     await expect(retry).toBeVisible()
-    await expectNoSeriousFindings(page)
+    await expectAccessible(page)
     await page.unroute(/TransName=getPayRecord/)
     await retry.click()
     await expect(monthRows(dues)).toHaveCount(4)
@@ -197,6 +186,6 @@ test.describe('party dues', () => {
       '第五条',
       '关于党费基数中的“固定部分收入”、“变动部分收入”的说明',
     ])
-    await expectNoSeriousFindings(page)
+    await expectAccessible(page)
   })
 })

@@ -104,19 +104,19 @@ describe('loading the months', () => {
     client.fail(0, 0)
     await settle()
     expect(ui.toastTexts()).toEqual(['请求响应错误，请检查网络'])
-    expect(screen.loadFailed).toBe(true)
-    screen.retry()
+    expect(screen.status).toBe('failed')
+    void screen.getCostList()
     await settle()
     expect(monthCalls()).toHaveLength(2)
     await answerMonths(monthsReply(30, [month(1)]))
-    expect(screen.loadFailed).toBe(false)
+    expect(screen.status).toBe('shown')
     expect(screen.months).toHaveLength(1)
   })
 
   it('offers no month, and says so, when everything is paid', async () => {
     const { screen, answerMonths } = await setup()
     await answerMonths(monthsReply(30, []))
-    expect(screen.isEmpty).toBe(true)
+    expect([screen.months, screen.status]).toEqual([[], 'shown'])
   })
 
   it('drops the reply of an older load that comes after the newer one', async () => {

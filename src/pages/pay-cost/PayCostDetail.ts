@@ -1,4 +1,5 @@
 import type { Screen } from '../../app/navigation/types'
+import { afterFailure, type WholeListStatus } from '../../components/whole-list'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
@@ -28,7 +29,6 @@ export const TEXTS = {
   alertTitle: '友情提示',
   checkSelection: '请检查选择项',
   noMonths: '暂无可交党费月份',
-  loadFailed: '请求失败，点击重新加载',
 } as const
 
 /** Cash, the only way of payment this screen offers. */
@@ -66,9 +66,8 @@ export class PayCostDetail implements Screen {
   /** whether the ticked months may be paid; judged on every tick */
   valid = false
   refreshing = false
-  /** no list has arrived, and the last load failed: the screen offers a retry */
-  loadFailed = false
-  loaded = false
+  /** whether a month list has come, and, until one has, whether the last load failed */
+  status: WholeListStatus = 'idle'
   readonly paying: InFlightGuard
   /** a payment went through and the months that it paid are still on screen */
   awaitingReload = false
@@ -115,10 +114,6 @@ export class PayCostDetail implements Screen {
     return this.paying.busy || this.awaitingReload
   }
 
-  get isEmpty(): boolean {
-    return this.loaded && this.months.length === 0
-  }
-
   monthLabel(month: PayMonth): string {
     return `${textOf(month.payYear)}${TEXTS.year}${textOf(month.payMonth)}${TEXTS.monthSuffix}`
   }
@@ -135,12 +130,12 @@ export class PayCostDetail implements Screen {
       failure => {
         if (!latest()) return
         this.deps.native.showToast(failureText(failure))
-        this.loadFailed = !this.loaded
+        this.status = afterFailure(this.status)
       },
     )
     void loading.then(outcome => {
       if (!latest()) return
-      if (outcome === 'withheld') this.loadFailed = !this.loaded
+      if (outcome === 'withheld') this.status = afterFailure(this.status)
       this.awaitingReload = false
     })
     return loading
@@ -203,11 +198,6 @@ export class PayCostDetail implements Screen {
     }, REFRESH_DELAY_MS)
   }
 
-  retry(): void {
-    this.loadFailed = false
-    void this.getCostList()
-  }
-
   /** The body of a payment: every ticked month as the server sent it, and the total. */
   private submission(user: PayUser, payType: number): SubmitMoney {
     const payList = this.months
@@ -220,7 +210,7 @@ export class PayCostDetail implements Screen {
     const data: unknown = reply.data
     if (!isSuccess(reply) || !isRecord(data)) {
       this.deps.native.showToast(textOf(reply.msg) || failureText(null))
-      this.loadFailed = !this.loaded
+      this.status = afterFailure(this.status)
       return
     }
     const first = asArray(data.userList)[0]
@@ -236,8 +226,7 @@ export class PayCostDetail implements Screen {
     this.months = data.timeList.filter(isRecord).map(entry => ({ ...entry, amount, bl: false }))
     this.fieldTexts = this.months.map(month => amountText(month.amount))
     this.valid = false
-    this.loaded = true
-    this.loadFailed = false
+    this.status = 'shown'
   }
 
   private takePayment(reply: ServiceResponse<unknown>): void {

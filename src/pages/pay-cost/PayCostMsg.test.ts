@@ -78,7 +78,7 @@ describe('the payment records', () => {
   it('shows only the header, and says so, for an empty list', async () => {
     const { screen, answer } = await setup()
     await answer({ code: 0, data: { payforList: [] } })
-    expect([screen.records, screen.isEmpty]).toEqual([[], true])
+    expect([screen.records, screen.status]).toEqual([[], 'shown'])
   })
 
   it.each([
@@ -92,7 +92,7 @@ describe('the payment records', () => {
     await settle()
     await answer(reply)
     expect(screen.records).toHaveLength(1)
-    expect([ui.toastTexts(), screen.loadFailed]).toEqual([[], false])
+    expect([ui.toastTexts(), screen.status]).toEqual([[], 'shown'])
   })
 
   it('toasts a failed exchange and offers a retry while nothing was shown', async () => {
@@ -100,11 +100,11 @@ describe('the payment records', () => {
     client.fail(0, 404)
     await settle()
     expect(ui.toastTexts()).toEqual(['请求链接不存在，请联系管理员'])
-    expect(screen.loadFailed).toBe(true)
-    screen.retry()
+    expect(screen.status).toBe('failed')
+    void screen.getCostList()
     await settle()
     await answer({ code: 0, data: { payforList: [record()] } })
-    expect([calls().length, screen.loadFailed, screen.records.length]).toEqual([2, false, 1])
+    expect([calls().length, screen.status, screen.records.length]).toEqual([2, 'shown', 1])
   })
 
   it('opens the tapped record as a modal with the record itself', async () => {

@@ -1,5 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
+import { afterFailure, type WholeListStatus } from '../../components/whole-list'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
@@ -17,7 +18,6 @@ export const TEXTS = {
   amount: '金额',
   auditState: '审核状态',
   empty: '暂无交费记录',
-  loadFailed: '请求失败，点击重新加载',
 } as const
 
 export const REFRESH_DELAY_MS = 500
@@ -34,9 +34,8 @@ export class PayCostMsg implements Screen {
   readonly texts = TEXTS
   records: PayforRecord[] = []
   refreshing = false
-  loaded = false
-  /** no list has arrived, and the last load failed: the screen offers a retry */
-  loadFailed = false
+  /** whether a list has come, and, until one has, whether the last load failed */
+  status: WholeListStatus = 'idle'
   private param: PayCostParam | null = null
   // An older load's reply may come after a newer one: only the newest is shown.
   private loadSeq = 0
@@ -54,10 +53,6 @@ export class PayCostMsg implements Screen {
     })
   }
 
-  get isEmpty(): boolean {
-    return this.loaded && this.records.length === 0
-  }
-
   /** Loads the records; resolves with how the call ended, or null when nobody is logged in. */
   getCostList(): Promise<CallOutcome> | null {
     if (!this.param) return null
@@ -69,11 +64,11 @@ export class PayCostMsg implements Screen {
       failure => {
         if (seq !== this.loadSeq) return
         this.deps.native.showToast(failureText(failure))
-        this.loadFailed = !this.loaded
+        this.status = afterFailure(this.status)
       },
     )
     void loading.then(outcome => {
-      if (seq === this.loadSeq && outcome === 'withheld') this.loadFailed = !this.loaded
+      if (seq === this.loadSeq && outcome === 'withheld') this.status = afterFailure(this.status)
     })
     return loading
   }
@@ -85,11 +80,6 @@ export class PayCostMsg implements Screen {
       void this.getCostList()
       this.refreshing = false
     }, REFRESH_DELAY_MS)
-  }
-
-  retry(): void {
-    this.loadFailed = false
-    void this.getCostList()
   }
 
   /** Opens the record's detail over the whole app; the list stays underneath. */
@@ -114,11 +104,10 @@ export class PayCostMsg implements Screen {
     // already dealt with the codes it handles.
     const data: unknown = reply.data
     if (!isSuccess(reply) || !isRecord(data) || !Array.isArray(data.payforList)) {
-      this.loadFailed = !this.loaded
+      this.status = afterFailure(this.status)
       return
     }
     this.records = data.payforList.filter(isRecord) as PayforRecord[]
-    this.loaded = true
-    this.loadFailed = false
+    this.status = 'shown'
   }
 }
