@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, logIn, test, type ServerInfo } from './fixtures'
+import { expect, expectAccessible, logIn, test, type ServerInfo } from './fixtures'
 
 /** Scrolls a screen's own scroller to its end, as a finger would, and tells where it stopped. */
 async function scrollToEnd(screen: Locator): Promise<number> {
@@ -38,6 +38,7 @@ test.describe('organisation life', () => {
     await expect(life.getByRole('heading', { level: 1, name: '组织生活' })).toBeVisible()
     await expect(life.locator('.van-nav-bar__left')).toContainText('发现')
     await expect(life.getByRole('button')).toHaveText(['支部委员会', '支部党员会', '党小组会', '我的党课'])
+    await expectAccessible(page)
     await life.getByRole('button', { name: '支部党员会' }).click()
 
     const list = page.locator('[data-screen="LifeRelease"]')
@@ -45,6 +46,7 @@ test.describe('organisation life', () => {
     await expect(list.locator('.meeting-card')).toHaveCount(10)
     await expect(list.locator('.meeting-card').first()).toContainText('2026年12月支部党员大会')
     await expect(list.locator('.meeting-card').first()).toContainText('2026-12-05 14:30')
+    await expectAccessible(page)
     await scrollToEnd(list)
     await expect(list.locator('.meeting-card')).toHaveCount(20)
     await expect(list.getByText('2026年2月支部党员大会', { exact: true })).toBeAttached()
@@ -55,6 +57,7 @@ test.describe('organisation life', () => {
     await expect(detail.getByRole('heading', { level: 1, name: '会议内容' })).toBeVisible()
     await expect(detail.locator('.van-nav-bar__left')).toContainText('支部党员会')
     await expect(detail.getByRole('textbox', { name: '会议内容' })).toHaveValue(/组织党员民主评议/)
+    await expectAccessible(page)
     await detail.getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '会议决议' }).click()
 
@@ -63,7 +66,25 @@ test.describe('organisation life', () => {
     await expect(result.getByRole('textbox', { name: '会议决议' })).toHaveValue(
       /各党小组于月底前完成相关工作/,
     )
+    await expectAccessible(page)
     await result.locator('.van-nav-bar__left').click()
+    await expect(detail).toBeVisible()
+    await detail.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '会议信息' }).click()
+    const info = page.locator('[data-screen="LifeInfo"]')
+    await expect(info.getByRole('heading', { level: 1, name: '会议信息' })).toBeVisible()
+    await expect(info.getByText('2026年2月支部党员大会：组织党员民主评议')).toBeVisible()
+    await expect(info.getByRole('definition')).toHaveText([
+      '2026-02-06 14:30',
+      '李明华',
+      '张丽',
+      '办公楼三楼党员活动室',
+      '9',
+      '8',
+      '第一党支部',
+    ])
+    await expectAccessible(page)
+    await info.locator('.van-nav-bar__left').click()
     await expect(detail).toBeVisible()
     await detail.locator('.van-nav-bar__left').click()
     await expect(list.locator('.meeting-card')).toHaveCount(20)
@@ -91,6 +112,7 @@ test.describe('organisation life', () => {
     await expect(people.getByRole('heading', { name: '全体党员' })).toBeVisible()
     await expect(people.getByRole('heading', { name: '全体预备党员' })).toBeVisible()
     await expect(people.getByRole('listitem').filter({ hasText: '陈静' })).toBeVisible()
+    await expectAccessible(page)
     await expect(page.locator('[data-screen="LifeDetail"]')).toHaveCount(0)
     await people.getByRole('button', { name: '缺席人员' }).click()
     await expect(people.getByRole('listitem')).toHaveText([/^王强\s*原因:参加上级培训$/])
@@ -109,13 +131,17 @@ test.describe('organisation life', () => {
     await expect(files.getByRole('heading', { level: 1, name: '会议附件' })).toBeVisible()
     await expect(files.getByText('2026年12月支部党员大会决议.pdf')).toBeVisible()
     await expect(files.getByText('上传时间：2026-12-05 17:00:00')).toBeVisible()
+    await expectAccessible(page)
 
     // The file opens in a window of its own; the app's page stays where it was.
     const opened = page.context().waitForEvent('page')
+    const served = page.context().waitForEvent('response', response => response.url().endsWith('.pdf'))
     await files.getByRole('link', { name: /下载/ }).click()
     const file = await opened
-    await file.waitForLoadState()
-    expect(new URL(file.url()).pathname).toBe('/files/attachments/branch-meeting-resolution-2026-12.pdf')
+    expect((await served).status()).toBe(200)
+    expect(new URL(file.url()).pathname).toMatch(
+      /^\/files\/attachments\/\d+\/[\w-]{43}\/branch-meeting-resolution-2026-12\.pdf$/,
+    )
     await file.close()
     expect(new URL(page.url()).origin).toBe(server.baseURL)
     await files.locator('.van-nav-bar__left').click()
