@@ -15,3 +15,20 @@ describe('captcha drawing', () => {
     expect(await timerFiresDuring(() => createCaptcha(db, Date.now()))).toBe(true)
   })
 })
+
+describe('expired captchas', () => {
+  async function stored(): Promise<number> {
+    return (await db.selectFrom('captchas').select('rand_id').execute()).length
+  }
+
+  it('are removed by a later captcha, at most once a minute', async () => {
+    db = await openDatabase(join(tempDir(), 'captcha.db'))
+    const start = Date.UTC(2026, 11, 23, 8)
+    await createCaptcha(db, start)
+    await createCaptcha(db, start + 5 * 60_000)
+    expect(await stored()).toBe(1)
+    await createCaptcha(db, start + 5 * 60_000 + 30_000)
+    await createCaptcha(db, start + 10 * 60_000 + 1)
+    expect(await stored()).toBe(2)
+  })
+})

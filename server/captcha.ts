@@ -14,6 +14,11 @@ export interface CaptchaPicture {
 /** How a login attempt's captcha turned out. */
 export type CaptchaCheck = 'passed' | 'wrong' | 'stale'
 
+// Removing the expired captchas with every new one made each picture a transaction of its own, on the
+// event loop; once a minute keeps the table small just as well, and an expired one is refused anyway.
+const PURGE_EVERY_MS = 60_000
+const lastPurge = new WeakMap<Db, number>()
+
 /** Draws four distorted characters as a PNG and remembers the answer for five minutes. */
 export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture> {
   // Characters that read alike in a distorted picture are left out.
@@ -29,13 +34,14 @@ export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture
   // Drawing takes about 20 ms; the asynchronous render does it on the thread pool, not the event loop.
   const png = (await renderAsync(data)).asPng()
   const randId = randomBytes(16).toString('hex')
-  await db.transaction().execute(async trx => {
-    await trx.deleteFrom('captchas').where('expires_at', '<=', now).execute()
-    await trx
-      .insertInto('captchas')
-      .values({ rand_id: randId, answer: text, expires_at: now + LIFETIME_MS })
-      .execute()
-  })
+  if (now - (lastPurge.get(db) ?? -Infinity) >= PURGE_EVERY_MS) {
+    lastPurge.set(db, now)
+    await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
+  }
+  await db
+    .insertInto('captchas')
+    .values({ rand_id: randId, answer: text, expires_at: now + LIFETIME_MS })
+    .execute()
   return { picture: png.toString('base64'), randId }
 }
 

@@ -6,6 +6,7 @@ import * as meetings from './migrations/2026-12-23-meetings.ts'
 import * as dues from './migrations/2026-12-24-dues.ts'
 import * as edge from './migrations/2026-12-23-edge.ts'
 import * as commitmentsArchive from './migrations/2026-12-23-commitments-archive.ts'
+import * as captchaExpiry from './migrations/2026-12-23-edge-captcha-expiry.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -20,6 +21,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-24-dues': dues,
   '2026-12-23-edge': edge,
   '2026-12-23-commitments-archive': commitmentsArchive,
+  '2026-12-23-edge-captcha-expiry': captchaExpiry,
 }
 
 /**
