@@ -9,6 +9,7 @@ import { chromiumPath } from '../scripts/chromium-path.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { server } from './server.ts'
+import { serverEdge } from './server-edge.ts'
 import { missed, type BenchModule, type BenchRow } from './shape.ts'
 import { sizes } from './sizes.ts'
 import { startup } from './startup.ts'
@@ -23,7 +24,7 @@ const engines: BenchModule = {
   },
 }
 
-const MODULES: BenchModule[] = [sizes, startup, lighthouseModule, server, engines]
+const MODULES: BenchModule[] = [sizes, startup, lighthouseModule, server, serverEdge, engines]
 
 const root = join(import.meta.dirname, '..')
 const wanted = process.argv.slice(2)
