@@ -23,6 +23,12 @@ const WRONG_PASSWORD = 'ndlVUcbgNCutcTvPlcBa9w%3D%3D'
 const DEMO_PASSWORD = 'Pt4FgLsEgaOgomrhgAMYZw%3D%3D'
 const CAPTCHA_ANSWER = 'bnch'
 
+const PROBE_NOTE = 'one call every 10 ms, one at a time'
+
+function round(ms: number): number {
+  return Math.round(ms * 100) / 100
+}
+
 interface Server {
   base: string
   dbFile: string
@@ -137,23 +143,25 @@ async function stallRows(dir: string): Promise<BenchRow[]> {
   try {
     await probeP99(server.base, 1)
     const alone = await probeP99(server.base, SECONDS)
-    const budget = Math.min(3 * alone, 50)
+    const budget = round(Math.min(3 * alone, 50))
     const captcha = await underFlood('captcha', server.base)
     plantCaptchas(server.dbFile, 200 * (SECONDS + 3))
     const login = await underFlood('login', server.base)
     return [
-      { name: 'dictionary GET p99 alone', value: alone, unit: 'ms' },
+      { name: 'dictionary GET p99 alone', value: round(alone), unit: 'ms', note: PROBE_NOTE },
       {
         name: 'dictionary GET p99, 50-connection captcha flood',
-        value: captcha,
+        value: round(captcha),
         unit: 'ms',
         budget: { max: budget },
+        note: 'budget: 3× alone, at most 50 ms',
       },
       {
         name: 'dictionary GET p99, 50-connection login flood',
-        value: login,
+        value: round(login),
         unit: 'ms',
         budget: { max: budget },
+        note: 'each login hashes a password',
       },
     ]
   } finally {
@@ -201,9 +209,14 @@ async function durabilityRows(dir: string): Promise<BenchRow[]> {
     const full = await mean('FULL')
     const normal = await mean('NORMAL')
     return [
-      { name: 'login, synchronous = FULL (mean)', value: full, unit: 'ms' },
-      { name: 'login, synchronous = NORMAL (mean)', value: normal, unit: 'ms' },
-      { name: 'what FULL costs a login', value: full - normal, unit: 'ms' },
+      {
+        name: 'login, synchronous = FULL (mean)',
+        value: round(full),
+        unit: 'ms',
+        note: '60 logins, one at a time',
+      },
+      { name: 'login, synchronous = NORMAL (mean)', value: round(normal), unit: 'ms' },
+      { name: 'what FULL costs a login', value: round(full - normal), unit: 'ms' },
     ]
   } finally {
     await app.close()
