@@ -17,12 +17,15 @@ function isAbsent(value: unknown): boolean {
 export class InnerPayCostMsg implements Screen {
   readonly texts = TEXTS
   readonly record: PayforRecord
+  /** false when opened without a record (from its bare address): nothing to show */
+  private readonly hasRecord: boolean
 
   constructor(
     params: Params,
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
-    this.record = isRecord(params.id) ? (params.id as PayforRecord) : {}
+    this.hasRecord = isRecord(params.id)
+    this.record = this.hasRecord ? (params.id as PayforRecord) : {}
   }
 
   created(): void {
@@ -36,6 +39,7 @@ export class InnerPayCostMsg implements Screen {
 
   /** The five values under the labels, in the same order. */
   get values(): string[] {
+    if (!this.hasRecord) return TEXTS.labels.map(() => '')
     const record = this.record
     const auditor = typeof record.auditorName === 'string' ? record.auditorName : ''
     return [kindOf(record), wayOf(record), dayOf(record.reportDate), auditor, dayOf(record.issueDate)]

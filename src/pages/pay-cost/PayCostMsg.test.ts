@@ -171,6 +171,12 @@ describe('the record detail', () => {
     expect(detail(record({ reportDate: undefined })).screen.values[2]).toBe('')
   })
 
+  it('shows five empty cells when opened without a record, as from its bare address', () => {
+    const screen = reactive(new InnerPayCostMsg({}, { back: vi.fn() })) as InnerPayCostMsg
+    screen.created()
+    expect(screen.values).toEqual(['', '', '', '', ''])
+  })
+
   it('closes with dismiss', () => {
     const { screen, back } = detail(record())
     screen.dismiss()
