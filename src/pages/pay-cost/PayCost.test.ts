@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { NavStack } from '../../app/navigation/NavStack'
 import { PendingScreen } from '../../app/navigation/PendingScreen'
 import { createTestApp, loginRecord } from '../../app/test-app'
@@ -42,6 +42,16 @@ async function openDues() {
 }
 
 describe('the dues screen', () => {
+  // The screens come as chunks; compiling them once up front, as long as a busy machine needs,
+  // leaves each test only the short wait for an already loaded module.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../more/MoreAll.screen'),
+      import('./PayCost.screen'),
+      import('./InnerPayCostMsg.screen'),
+    ])
+  }, 60_000)
+
   it('opens from the hub with its title, the three sections, and the payment shown', async () => {
     const { hubStack, payCost, inner, sentOps } = await openDues()
     expect(hubStack?.entries.map(entry => entry.name)).toEqual(['MoreAll', 'PayCost'])
