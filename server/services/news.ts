@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
+import { isPostgres } from '../db/engine.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { memberOperation } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
@@ -79,21 +80,30 @@ const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, 
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
   const news = columnNews(ctx.db, input.columnId, orgId)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  // The page carries the column's count, so a page costs one query; only a page past the end asks again.
-  const rows = await news
-    .select(ITEM)
-    .select(eb => eb.fn.countAll<number>().over().as('total'))
-    .orderBy('news.issue_date', 'desc')
-    .orderBy('news.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset)
-    .execute()
-  const total =
-    rows.length > 0
-      ? Number(rows[0].total)
-      : Number(
-          (await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
-        )
+  const page = (q: typeof news) =>
+    q
+      .select(ITEM)
+      .orderBy('news.issue_date', 'desc')
+      .orderBy('news.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset)
+  const countOf = async () =>
+    Number((await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)
+  let rows: NewsRow[]
+  let total: number
+  if (isPostgres(ctx.db)) {
+    // A round trip to PostgreSQL costs more than counting along: the page carries the column's count,
+    // and only a page past the end asks again.
+    const counted = await page(news)
+      .select(eb => eb.fn.countAll<number>().over().as('total'))
+      .execute()
+    rows = counted
+    total = counted.length > 0 ? Number(counted[0].total) : await countOf()
+  } else {
+    // In-process SQLite counts from the index faster than it can count along a page.
+    total = await countOf()
+    rows = offset < total ? await page(news).execute() : []
+  }
   return ok({
     pagingModel: rows.map(row => item(row, ctx.origin)),
     totalPageNum: Math.ceil(total / PAGE_SIZE),
