@@ -197,8 +197,18 @@ export async function loginBody(
 }
 
 /** Logs the demo member in and returns the session fields the client would then send. */
-export async function loginAsDemo(app: FastifyInstance): Promise<Record<string, string>> {
-  const response = await call(app, 'UserService', 'login', { body: await loginBody(app) })
+export function loginAsDemo(app: FastifyInstance): Promise<Record<string, string>> {
+  return loginAsMember(app, DEMO_LOGIN.userName, DEMO_LOGIN.password)
+}
+
+/** Logs a seeded member in and returns the session fields the client would then send. */
+export async function loginAsMember(
+  app: FastifyInstance,
+  loginName: string,
+  password: string,
+): Promise<Record<string, string>> {
+  const body = await loginBody(app, { LoginName: loginName, PassWord: encryptPassword(password) })
+  const response = await call(app, 'UserService', 'login', { body })
   const data = envelope(response).data as {
     SignToken: string
     user: { userId: string }

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import {
-  call,
-  encryptPassword,
-  envelope,
-  loginAsDemo,
-  loginBody,
-  testServer,
-  ENGINES,
-} from '../test-support.ts'
+import { call, envelope, loginAsDemo, loginAsMember, testServer, ENGINES } from '../test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -80,8 +72,7 @@ describe.each(ENGINES)('on %s', engine => {
 
     it('never shows another member’s report', async () => {
       const [first] = (await reports({})).data as Entry[]
-      const body = await loginBody(app, { LoginName: 'zhangli', PassWord: encryptPassword('zhangli@2026') })
-      const other = envelope(await call(app, 'UserService', 'login', { body })).data as { SignToken: string }
+      const other = await loginAsMember(app, 'zhangli', 'zhangli@2026')
       const reply = await call(app, 'ApplyService', 'getThinkReportByUserid', {
         query: { SignToken: other.SignToken, id: first.apply.id },
       }).then(envelope)
@@ -111,12 +102,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('gives an entry without a document to a member who filed none of that kind', async () => {
-      const body = await loginBody(app, { LoginName: 'chenjing', PassWord: encryptPassword('chenjing@2026') })
-      const data = envelope(await call(app, 'UserService', 'login', { body })).data as {
-        SignToken: string
-        user: { userId: string }
-      }
-      const query = { SignToken: data.SignToken, UserID: data.user.userId }
+      const query = await loginAsMember(app, 'chenjing', 'chenjing@2026')
       expect((await application('PD22', query)).data).toEqual({})
       expect(((await application('PD01', query)).data as Entry).apply.content).toContain('申请人：陈静')
     })

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import {
-  call,
-  encryptPassword,
-  envelope,
-  loginAsDemo,
-  loginBody,
-  testServer,
-  ENGINES,
-} from '../test-support.ts'
+import { call, envelope, loginAsDemo, loginAsMember, testServer, ENGINES } from '../test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -41,15 +33,6 @@ describe.each(ENGINES)('on %s', engine => {
       query,
       body: { userId: query.UserID, ACCESS_TYPE: 'Android', ...body },
     }).then(envelope)
-  }
-
-  async function loginAs(loginName: string, password: string): Promise<Record<string, string>> {
-    const body = await loginBody(app, { LoginName: loginName, PassWord: encryptPassword(password) })
-    const data = envelope(await call(app, 'UserService', 'login', { body })).data as {
-      SignToken: string
-      user: { userId: string }
-    }
-    return { SignToken: data.SignToken, UserID: data.user.userId }
   }
 
   describe('the commitment list', () => {
@@ -160,7 +143,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('never reaches another member’s commitment', async () => {
-      const other = await loginAs('zhangli', 'zhangli@2026')
+      const other = await loginAsMember(app, 'zhangli', 'zhangli@2026')
       expect((await save('addUserPlan', { year: YEAR, planContent: '张丽的承诺' }, other)).code).toBe(0)
       // The demo member names the other member outright, then only the year both of them have.
       expect(await save('updateUserPlan', { year: YEAR, planContent: '改写', userId: other.UserID })).toEqual(

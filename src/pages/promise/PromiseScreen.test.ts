@@ -39,7 +39,7 @@ async function setup({ loggedIn = true } = {}) {
     services.client.reply(index, reply)
     await settle()
   }
-  const years = (): string[] => screen.plans.map(shown => shown.year)
+  const years = (): string[] => screen.plans.rows.map(shown => shown.year)
   return { ...services, screen, navigator, browser, answer, years }
 }
 
@@ -65,14 +65,14 @@ describe('the commitment list', () => {
       data: [plan(2025), plan('2024', { Summary: '' }), plan(2023, { Summary: undefined })],
     })
     expect(years()).toEqual(['2025年', '2024年', '2023年'])
-    expect(screen.plans.map(shown => shown.date)).toEqual([
+    expect(screen.plans.rows.map(shown => shown.date)).toEqual([
       '2025年03月15日',
       '2024年03月15日',
       '2023年03月15日',
     ])
-    expect(screen.plans[0].planHtml).toBe(sanitizeHtml('<p>2025年承诺</p>'))
+    expect(screen.plans.rows[0].planHtml).toBe(sanitizeHtml('<p>2025年承诺</p>'))
     // No fulfilment: the card shows "无" in its place.
-    expect(screen.plans.map(shown => shown.summaryHtml === '')).toEqual([false, true, true])
+    expect(screen.plans.rows.map(shown => shown.summaryHtml === '')).toEqual([false, true, true])
   })
 
   it.each([
@@ -95,7 +95,7 @@ describe('the commitment list', () => {
     await settle()
     await answer({ code: 0, data: [] }, 1)
     expect(years()).toEqual([])
-    expect(screen.status).toBe('shown')
+    expect(screen.plans.status).toBe('shown')
   })
 
   it('toasts a failed exchange and offers a retry when nothing is shown', async () => {
@@ -103,7 +103,7 @@ describe('the commitment list', () => {
     client.fail(0, 404)
     await settle()
     expect(ui.toastTexts()).toEqual(['请求链接不存在，请联系管理员'])
-    expect(screen.status).toBe('failed')
+    expect(screen.plans.status).toBe('failed')
   })
 })
 
@@ -118,7 +118,7 @@ describe('opening a commitment', () => {
   it('pushes the detail with the record itself as its parameters', async () => {
     const { screen, answer, navigator, browser } = await setup()
     await answer({ code: 0, data: [plan(2025)] })
-    tap(screen, '<p>承诺<a href="https://e.org/x">链接</a></p>', 'p', screen.plans[0].plan)
+    tap(screen, '<p>承诺<a href="https://e.org/x">链接</a></p>', 'p', screen.plans.rows[0].plan)
     expect(navigator.root.top?.name).toBe('DetailPromise')
     expect(navigator.root.top?.params).toEqual(plan(2025))
     expect(browser.opened).toEqual([])
@@ -127,7 +127,7 @@ describe('opening a commitment', () => {
   it('opens a link tapped inside a card outside the app, not the detail', async () => {
     const { screen, answer, navigator, browser } = await setup()
     await answer({ code: 0, data: [plan(2025)] })
-    tap(screen, '<p>承诺<a href="https://e.org/x">链接</a></p>', 'a', screen.plans[0].plan)
+    tap(screen, '<p>承诺<a href="https://e.org/x">链接</a></p>', 'a', screen.plans.rows[0].plan)
     expect(browser.opened).toEqual(['https://e.org/x'])
     expect(navigator.root.top?.name).toBe('Promise')
   })
@@ -143,7 +143,7 @@ describe('opening a commitment', () => {
   it('pushes the edit form with the record, and the new form without parameters', async () => {
     const { screen, answer, navigator } = await setup()
     await answer({ code: 0, data: [plan(2025)] })
-    screen.editPromise(screen.plans[0].plan)
+    screen.editPromise(screen.plans.rows[0].plan)
     expect(navigator.root.top?.name).toBe('EditPromise')
     expect(navigator.root.top?.params).toEqual(plan(2025))
     screen.goNewPromise()
@@ -158,7 +158,7 @@ describe('the commitment list pull to refresh', () => {
 
   it('asks again 2000 ms after the pull and closes the control then', async () => {
     const { client, screen } = await setup()
-    screen.refreshing = true
+    screen.plans.refreshing = true
     screen.doRefresh()
     vi.advanceTimersByTime(1999)
     await settle()
@@ -166,6 +166,6 @@ describe('the commitment list pull to refresh', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(client.sent).toHaveLength(2)
-    expect(screen.refreshing).toBe(false)
+    expect(screen.plans.refreshing).toBe(false)
   })
 })

@@ -1,12 +1,10 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
-import { afterFailure, PULL_RELOAD_DELAY_MS, type WholeListStatus } from '../../components/whole-list'
+import { WholeList } from '../../components/whole-list'
 import type { BrowserWindow, Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
-import { failureText } from '../../services/failure-text'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
-import { isSuccess, replyText } from '../../services/service-response'
 import { isRecord } from '../../shared/guards'
 import { followRichTextLink } from '../../shared/links'
 import { showPlan, type ShownPlan } from './plan-texts'
@@ -34,15 +32,21 @@ export interface PromiseScreenDeps {
 /** The member's yearly commitments with their fulfilment, in the server's order. */
 export class PromiseScreen implements Screen {
   readonly texts = TEXTS
-  plans: ShownPlan[] = []
-  status: WholeListStatus = 'idle'
-  refreshing = false
+  readonly plans: WholeList<ShownPlan>
   private request: UserPlanRequest | null = null
 
   constructor(
     private readonly deps: PromiseScreenDeps,
     private readonly nav: ScreenNav,
-  ) {}
+  ) {
+    this.plans = new WholeList({
+      fetch: () => deps.promiseList.getList({ ...this.request }),
+      read: data => (Array.isArray(data) ? (data.filter(isRecord) as UserPlan[]).map(showPlan) : null),
+      native: deps.native,
+      timers: deps.timers,
+      refusedText: TEXTS.refused,
+    })
+  }
 
   async created(): Promise<void> {
     const record = await this.deps.auth.getLoginRecord()
@@ -51,31 +55,13 @@ export class PromiseScreen implements Screen {
     await this.getPromiseList()
   }
 
-  async getPromiseList(): Promise<CallOutcome | null> {
-    if (!this.request) return null
-    return this.deps.promiseList.getList({ ...this.request }).start(
-      reply => {
-        if (isSuccess(reply) && Array.isArray(reply.data)) {
-          this.plans = (reply.data.filter(isRecord) as UserPlan[]).map(showPlan)
-          this.status = 'shown'
-          return
-        }
-        this.deps.native.showToast(replyText(reply, TEXTS.refused))
-        this.status = afterFailure(this.status)
-      },
-      failure => {
-        this.deps.native.showToast(failureText(failure))
-        this.status = afterFailure(this.status)
-      },
-    )
+  getPromiseList(): Promise<CallOutcome | null> {
+    return this.request ? this.plans.load() : Promise.resolve(null)
   }
 
   /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      void this.getPromiseList()
-      this.refreshing = false
-    }, PULL_RELOAD_DELAY_MS)
+    this.plans.refresh()
   }
 
   /** A tap on a card opens its detail; a tap on a link inside its texts opens the link instead. */

@@ -1,7 +1,7 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
 import { attachmentsOf, openAttachment, readApplyEntries } from '../../components/apply-entry'
-import { PULL_RELOAD_DELAY_MS } from '../../components/whole-list'
+import { reloadAfterPull } from '../../components/whole-list'
 import type { BrowserWindow, Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
@@ -70,10 +70,11 @@ export class Reports implements Screen {
   }
 
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      void this.getReportsDetail()
-      this.refreshing = false
-    }, PULL_RELOAD_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      () => this.getReportsDetail(),
+      () => (this.refreshing = false),
+    )
   }
 
   openFile(file: AttachmentFile): void {

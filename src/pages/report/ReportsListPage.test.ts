@@ -26,7 +26,7 @@ async function setup({ loggedIn = true } = {}) {
   const screen = reactive(new ReportsListPage(deps, nav)) as ReportsListPage
   void screen.firstShown()
   await settle()
-  const titles = (): unknown[] => screen.entries.map(entry => entry.apply?.title)
+  const titles = (): unknown[] => screen.reports.rows.map(entry => entry.apply?.title)
   return { ...services, screen, navigator, titles }
 }
 
@@ -47,8 +47,8 @@ describe('ReportsListPage loading', () => {
   it('asks nothing logged out and stays empty without a word', async () => {
     const { client, screen, ui } = await setup({ loggedIn: false })
     expect(client.sent).toEqual([])
-    expect(screen.entries).toEqual([])
-    expect(screen.status).toBe('idle')
+    expect(screen.reports.rows).toEqual([])
+    expect(screen.reports.status).toBe('idle')
     expect(ui.toastTexts()).toEqual([])
   })
 
@@ -60,7 +60,7 @@ describe('ReportsListPage loading', () => {
     })
     await settle()
     expect(titles()).toEqual(['第二季度', '第一季度'])
-    expect(screen.status).toBe('shown')
+    expect(screen.reports.status).toBe('shown')
   })
 
   it.each([
@@ -84,20 +84,20 @@ describe('ReportsListPage loading', () => {
     client.fail(0, 0)
     await settle()
     expect(ui.toastTexts()).toEqual(['请求响应错误，请检查网络'])
-    expect(screen.status).toBe('failed')
+    expect(screen.reports.status).toBe('failed')
     void screen.getReportList()
     await settle()
     client.reply(1, { code: 0, data: [] })
     await settle()
     expect(titles()).toEqual([])
-    expect(screen.status).toBe('shown')
+    expect(screen.reports.status).toBe('shown')
   })
 
   it('opens a report by its id', async () => {
     const { client, screen, navigator } = await setup()
     client.reply(0, { code: 0, data: [report(7, '汇报')] })
     await settle()
-    screen.goReportsDetail(screen.entries[0])
+    screen.goReportsDetail(screen.reports.rows[0])
     expect(navigator.root.top?.name).toBe('Reports')
     expect(navigator.root.top?.params).toEqual({ id: 7 })
   })
@@ -111,16 +111,16 @@ describe('ReportsListPage pull to refresh', () => {
     const { client, screen, titles } = await setup()
     client.reply(0, { code: 0, data: [report(1, '旧')] })
     await settle()
-    screen.refreshing = true
+    screen.reports.refreshing = true
     screen.doRefresh()
     vi.advanceTimersByTime(1999)
     await settle()
     expect(client.sent).toHaveLength(1)
-    expect(screen.refreshing).toBe(true)
+    expect(screen.reports.refreshing).toBe(true)
     vi.advanceTimersByTime(1)
     await settle()
     expect(client.sent).toHaveLength(2)
-    expect(screen.refreshing).toBe(false)
+    expect(screen.reports.refreshing).toBe(false)
     expect(titles()).toEqual(['旧'])
     client.reply(1, { code: 0, data: [report(2, '新')] })
     await settle()

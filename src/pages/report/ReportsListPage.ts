@@ -1,14 +1,12 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
 import { readApplyEntries } from '../../components/apply-entry'
-import { afterFailure, PULL_RELOAD_DELAY_MS, type WholeListStatus } from '../../components/whole-list'
+import { WholeList } from '../../components/whole-list'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
-import { failureText } from '../../services/failure-text'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
 import type { ApplyEntry, ReportsParam } from '../../services/records'
-import { isSuccess, replyText } from '../../services/service-response'
 import type { ReportListService } from './ReportListService'
 
 export const TEXTS = {
@@ -27,15 +25,21 @@ export interface ReportsListPageDeps {
 /** The member's thought reports, all in one list. */
 export class ReportsListPage implements Screen {
   readonly texts = TEXTS
-  entries: ApplyEntry[] = []
-  status: WholeListStatus = 'idle'
-  refreshing = false
+  readonly reports: WholeList<ApplyEntry>
   private request: ReportsParam | null = null
 
   constructor(
     private readonly deps: ReportsListPageDeps,
     private readonly nav: ScreenNav,
-  ) {}
+  ) {
+    this.reports = new WholeList({
+      fetch: () => deps.reportList.getReportsList({ ...this.request }),
+      read: data => (Array.isArray(data) ? readApplyEntries(data) : null),
+      native: deps.native,
+      timers: deps.timers,
+      refusedText: TEXTS.refused,
+    })
+  }
 
   async firstShown(): Promise<void> {
     const record = await this.deps.auth.getLoginRecord()
@@ -45,31 +49,13 @@ export class ReportsListPage implements Screen {
     await this.getReportList()
   }
 
-  async getReportList(): Promise<CallOutcome | null> {
-    if (!this.request) return null
-    return this.deps.reportList.getReportsList({ ...this.request }).start(
-      reply => {
-        if (isSuccess(reply) && Array.isArray(reply.data)) {
-          this.entries = readApplyEntries(reply.data)
-          this.status = 'shown'
-          return
-        }
-        this.deps.native.showToast(replyText(reply, TEXTS.refused))
-        this.status = afterFailure(this.status)
-      },
-      failure => {
-        this.deps.native.showToast(failureText(failure))
-        this.status = afterFailure(this.status)
-      },
-    )
+  getReportList(): Promise<CallOutcome | null> {
+    return this.request ? this.reports.load() : Promise.resolve(null)
   }
 
   /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      void this.getReportList()
-      this.refreshing = false
-    }, PULL_RELOAD_DELAY_MS)
+    this.reports.refresh()
   }
 
   goReportsDetail(entry: ApplyEntry): void {
