@@ -10,6 +10,11 @@ export type WholeListStatus = 'idle' | 'shown' | 'failed'
 /** The wait after a pull before a whole list, or a document, is asked for again, in ms. */
 export const PULL_RELOAD_DELAY_MS = 2000
 
+/** After a failed load, a list already shown stays; only a screen that never had one offers the retry. */
+export function afterFailure(status: WholeListStatus): WholeListStatus {
+  return status === 'shown' ? 'shown' : 'failed'
+}
+
 /** Starts `reload` 2000 ms after a pull and closes the control at that moment, without waiting for the reply. */
 export function reloadAfterPull(timers: Timers, reload: () => unknown, close: () => void): void {
   timers.setTimeout(() => {
@@ -69,8 +74,7 @@ export class WholeList<T> {
     )
   }
 
-  // A list already shown stays; only a screen that never had one offers the retry.
   private failed(): void {
-    if (this.status !== 'shown') this.status = 'failed'
+    this.status = afterFailure(this.status)
   }
 }
