@@ -36,8 +36,13 @@ test.describe('organisation life', () => {
     const pages = pageRequests(page)
     const life = await openFromHub(page, server)
     await expect(life.getByRole('heading', { level: 1, name: '组织生活' })).toBeVisible()
-    await expect(life.locator('.van-nav-bar__left')).toContainText('发现')
-    await expect(life.getByRole('button')).toHaveText(['支部委员会', '支部党员会', '党小组会', '我的党课'])
+    await expect(life.getByRole('button', { name: '发现' })).toBeVisible()
+    await expect(life.locator('.block-grid').getByRole('button')).toHaveText([
+      '支部委员会',
+      '支部党员会',
+      '党小组会',
+      '我的党课',
+    ])
     await expectAccessible(page)
     await life.getByRole('button', { name: '支部党员会' }).click()
 
@@ -55,7 +60,7 @@ test.describe('organisation life', () => {
     await list.getByText('2026年2月支部党员大会', { exact: true }).click()
     const detail = page.locator('[data-screen="LifeDetail"]')
     await expect(detail.getByRole('heading', { level: 1, name: '会议内容' })).toBeVisible()
-    await expect(detail.locator('.van-nav-bar__left')).toContainText('支部党员会')
+    await expect(detail.getByRole('button', { name: '支部党员会' })).toBeVisible()
     await expect(detail.getByRole('textbox', { name: '会议内容' })).toHaveValue(/组织党员民主评议/)
     await expectAccessible(page)
     await detail.getByRole('button', { name: '更多' }).click()
