@@ -181,42 +181,50 @@ async function durabilityRows(dir: string): Promise<BenchRow[]> {
     loginsPerMinute: 100_000,
     captchasPerMinute: 100_000,
   })
-  const mean = async (mode: 'FULL' | 'NORMAL'): Promise<number> => {
+  let next = 0
+  const login = async (mode: 'FULL' | 'NORMAL'): Promise<number> => {
     await sql.raw(`PRAGMA synchronous = ${mode}`).execute(app.db)
-    const runs = 60
-    let total = 0
-    for (let i = 0; i < runs; i++) {
-      const randId = `${mode}-${i}`
-      await app.db
-        .insertInto('captchas')
-        .values({ rand_id: randId, answer: CAPTCHA_ANSWER, expires_at: Date.now() + 3_600_000 })
-        .execute()
-      const body = { LoginName: 'demo', PassWord: DEMO_PASSWORD, randCode: CAPTCHA_ANSWER, randId }
-      const started = performance.now()
-      const reply = await app.inject({
-        method: 'POST',
-        url: LOGIN,
-        headers: { 'content-type': FORM },
-        payload: JSON.stringify(body),
-      })
-      total += performance.now() - started
-      if (reply.json<{ code: unknown }>().code !== 0) throw new Error(`a bench login failed: ${reply.body}`)
-    }
-    return total / runs
+    const randId = `durability-${next++}`
+    await app.db
+      .insertInto('captchas')
+      .values({ rand_id: randId, answer: CAPTCHA_ANSWER, expires_at: Date.now() + 3_600_000 })
+      .execute()
+    const body = { LoginName: 'demo', PassWord: DEMO_PASSWORD, randCode: CAPTCHA_ANSWER, randId }
+    const started = performance.now()
+    const reply = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: { 'content-type': FORM },
+      payload: JSON.stringify(body),
+    })
+    const elapsed = performance.now() - started
+    if (reply.json<{ code: unknown }>().code !== 0) throw new Error(`a bench login failed: ${reply.body}`)
+    return elapsed
   }
+  const median = (values: number[]): number =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   try {
-    await mean('FULL')
-    const full = await mean('FULL')
-    const normal = await mean('NORMAL')
+    for (let i = 0; i < 10; i++) await login('FULL')
+    // Taken in turns, so that a change in the machine's load falls on both alike.
+    const full: number[] = []
+    const normal: number[] = []
+    for (let i = 0; i < 60; i++) {
+      full.push(await login('FULL'))
+      normal.push(await login('NORMAL'))
+    }
     return [
       {
-        name: 'login, synchronous = FULL (mean)',
-        value: round(full),
+        name: 'login, synchronous = FULL (median)',
+        value: round(median(full)),
         unit: 'ms',
-        note: '60 logins, one at a time',
+        note: '60 logins of each, in turns',
       },
-      { name: 'login, synchronous = NORMAL (mean)', value: round(normal), unit: 'ms' },
-      { name: 'what FULL costs a login', value: round(full - normal), unit: 'ms' },
+      { name: 'login, synchronous = NORMAL (median)', value: round(median(normal)), unit: 'ms' },
+      {
+        name: 'what FULL costs a login (median of the differences)',
+        value: round(median(full.map((time, i) => time - normal[i]))),
+        unit: 'ms',
+      },
     ]
   } finally {
     await app.close()
