@@ -22,7 +22,7 @@ import {
 } from './settings.ts'
 import { registerStatic } from './static.ts'
 import { registerAttachments } from './attachment-route.ts'
-import { DEFAULT_FILE_LINK_MINUTES } from './file-links.ts'
+import { DEFAULT_FILE_LINK_MINUTES, withoutSignature } from './file-links.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,9 +74,11 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     level: 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      // The query carries the session token; only the path is written to the log.
+      // The query carries the session token; only the path is written to the log, and without the
+      // signature of an attachment address, which would open the file to whoever reads the log.
       req(request: { method: string; url: string; ip?: string }) {
-        return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }
+        const path = withoutSignature(request.url.split('?')[0] ?? '')
+        return { method: request.method, path, remoteAddress: request.ip }
       },
     },
   }

@@ -99,6 +99,17 @@ describe.each(ENGINES)('on %s', engine => {
     })
   })
 
+  it('keeps the signature of an address it served out of the log', async () => {
+    const lines: string[] = []
+    const app = await server({ logger: true, logStream: { write: line => lines.push(line) } })
+    const path = await meetingFile(app)
+    expect(await status(app, path)).toBe(200)
+    const signature = /\/([\w-]{43})\//.exec(path)?.[1] ?? ''
+    expect(signature).not.toBe('')
+    expect(lines.join('')).toContain('/meeting-minutes-2026q4.pdf')
+    expect(lines.join('')).not.toContain(signature)
+  })
+
   it('leaves the news pictures public', async () => {
     const app = await server()
     expect(await status(app, '/files/news/headline-1.png')).toBe(200)

@@ -64,6 +64,13 @@ export async function attachmentFilePath(ctx: OperationContext, file: string): P
 
 const SIGNED = /^(\d{1,12})\/([A-Za-z0-9_-]{43})\/(.+)$/
 
+/** The path with the signature of an attachment address blotted out, for the log. */
+export function withoutSignature(path: string): string {
+  return path.startsWith(ATTACHMENTS_PATH)
+    ? ATTACHMENTS_PATH + path.slice(ATTACHMENTS_PATH.length).replace(/^(\d+)\/[^/]+\//, '$1/…/')
+    : path
+}
+
 /**
  * Reads "<expires>/<signature>/<file>" (what follows the attachment path) and gives the file when the
  * signature is this server's for that file and the address has not expired; otherwise null.
