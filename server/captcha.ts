@@ -31,8 +31,9 @@ export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture
     ignoreChars: '0oO1iIlL',
     background: '#f2f6fc',
   })
-  // Drawing takes about 20 ms; the asynchronous render does it on the thread pool, not the event loop.
-  const png = (await renderAsync(data)).asPng()
+  // Drawn at twice the size it is shown at, for the phones' pixel density. Drawing takes about
+  // 20 ms; the asynchronous render does it on the thread pool, not the event loop.
+  const png = (await renderAsync(data, { fitTo: { mode: 'zoom', value: 2 } })).asPng()
   const randId = randomBytes(16).toString('hex')
   if (now - (lastPurge.get(db) ?? -Infinity) >= PURGE_EVERY_MS) {
     lastPurge.set(db, now)
