@@ -173,7 +173,7 @@ describe.each(ENGINES)('on %s', engine => {
   })
 
   describe('captcha', () => {
-    it('is a real PNG of about 100 by 38 whose answer stays on the server for five minutes', async () => {
+    it('is a real PNG at twice its shown 100 by 38 whose answer stays on the server for five minutes', async () => {
       const now = Date.UTC(2026, 11, 20, 8)
       app = await testServer({ engine, now: () => now })
       const reply = envelope(await app.inject({ url: '/qel/code?ACCESS_TYPE=Android&SignToken=whatever' }))
@@ -183,7 +183,7 @@ describe.each(ENGINES)('on %s', engine => {
       expect(data.randId).toMatch(/^[0-9a-f]{32}$/)
       const png = Buffer.from(data.picture, 'base64')
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([100, 38])
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 76])
       const row = await app.db
         .selectFrom('captchas')
         .select(['answer', 'expires_at as expiresAt'])
