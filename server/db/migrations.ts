@@ -7,6 +7,7 @@ import * as dues from './migrations/2026-12-24-dues.ts'
 import * as edge from './migrations/2026-12-23-edge.ts'
 import * as commitmentsArchive from './migrations/2026-12-23-commitments-archive.ts'
 import * as captchaExpiry from './migrations/2026-12-23-edge-captcha-expiry.ts'
+import * as learning from './migrations/2026-12-23-learning.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -22,6 +23,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-23-edge': edge,
   '2026-12-23-commitments-archive': commitmentsArchive,
   '2026-12-23-edge-captcha-expiry': captchaExpiry,
+  '2026-12-23-learning': learning,
 }
 
 /**

@@ -215,6 +215,34 @@ export interface ServerSecretsTable {
   value: Bytes
 }
 
+export interface LearningMaterialsTable {
+  id: Id
+  org_id: number
+  column_id: string
+  title: string
+  issue_date: string
+  content: ColumnType<string, string | undefined, string>
+  required_minutes: ColumnType<number, number | undefined, number>
+  author_id: number | null
+}
+
+export interface LearningVisitsTable {
+  id: Id
+  member_id: number
+  material_id: number
+  started_at: number
+  credited_minutes: ColumnType<number, number | undefined, number>
+  updated_at: number
+}
+
+export interface LearningExperiencesTable {
+  id: Id
+  member_id: number
+  title: string
+  issue_date: string
+  content: ColumnType<string, string | undefined, string>
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -237,4 +265,7 @@ export interface Database {
   login_throttle: LoginThrottleTable
   server_secrets: ServerSecretsTable
   archive_documents: ArchiveDocumentsTable
+  learning_materials: LearningMaterialsTable
+  learning_visits: LearningVisitsTable
+  learning_experiences: LearningExperiencesTable
 }

@@ -74,7 +74,6 @@ const ATTACHMENTS = [
     'meeting-minutes-2026q4',
     '.pdf',
   ],
-  ['g_learning_materials', '1', '学习资料配图.png', '2026-11-20 15:30:00', 'learning-chart', '.png'],
 ] as const
 
 /** Dictionaries, versions, links, to-dos and attachments. */

@@ -4,6 +4,7 @@ import { seedArchive } from './seed-archive.ts'
 import { seedContent } from './seed-content.ts'
 import { seedMeetings } from './seed-meetings.ts'
 import { seedDues } from './seed-dues.ts'
+import { seedLearning } from './seed-learning.ts'
 import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
 
@@ -27,7 +28,16 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedMeetings(trx)
     await seedDues(trx, now)
     await seedArchive(trx, now)
-    await followExplicitIds(trx, ['organizations', 'roles', 'members', 'news', 'meetings'])
+    await seedLearning(trx, now)
+    await followExplicitIds(trx, [
+      'organizations',
+      'roles',
+      'members',
+      'news',
+      'meetings',
+      'learning_materials',
+      'learning_experiences',
+    ])
     return true
   })
 }

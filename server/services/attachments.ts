@@ -4,6 +4,9 @@ import { attachmentFilePath } from '../file-links.ts'
 import { memberOperation } from '../operations.ts'
 import type { OperationContext } from '../operations.ts'
 import { idText, text } from './fields.ts'
+import { EXPERIENCES_TAB, MATERIALS_TAB } from '../db/seed-learning.ts'
+import { refusalForExperience } from './learning-experience.ts'
+import { refusalForMaterial } from './learning.ts'
 import { MEETING_TABLE, refusalForMeeting } from './meetings.ts'
 
 /** One attachment as replies carry it; its address is `filePath` + `fileName` + `extension`. */
@@ -47,6 +50,15 @@ export const findAttachments = memberOperation('memberOrOpenId', schema, async (
   // A meeting's files are for the members of the organisation that held it.
   if (input.businessTab === MEETING_TABLE) {
     const refusal = await refusalForMeeting(ctx.db, ctx.identity.memberId, input.businessId)
+    if (refusal) return refusal
+  }
+  // A material's files are for the members it is assigned to; an experience's for its author.
+  if (input.businessTab === MATERIALS_TAB) {
+    const refusal = await refusalForMaterial(ctx, input.businessId)
+    if (refusal) return refusal
+  }
+  if (input.businessTab === EXPERIENCES_TAB) {
+    const refusal = await refusalForExperience(ctx, input.businessId)
     if (refusal) return refusal
   }
   return ok({ file: await attachmentFiles(ctx, input.businessTab, input.businessId) })

@@ -4,6 +4,8 @@ import { applyOperations } from './apply.ts'
 import { commonOperations } from './common.ts'
 import { meetingOperations } from './meetings.ts'
 import { duesOperations } from './dues.ts'
+import { learningExperienceOperations } from './learning-experience.ts'
+import { learningOperations } from './learning.ts'
 import { newsOperations } from './news.ts'
 import { planOperations } from './plans.ts'
 import { userOperations } from './user.ts'
@@ -26,5 +28,7 @@ export function allOperations(): Map<string, Operation> {
     meetingOperations,
     duesOperations,
     applyOperations,
+    learningOperations,
+    learningExperienceOperations,
   )
 }

@@ -56,15 +56,25 @@ function chart(): string {
     <line x1="20" y1="170" x2="300" y2="170" stroke="#333333" stroke-width="2"/></svg>`
 }
 
-// A one-page PDF whose cross-reference table points at the exact byte offsets of its objects.
-function pdf(lines: string[]): Buffer {
-  const text = lines.map((line, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${720 - i * 28} Td (${line}) Tj ET`)
-  const stream = text.join('\n')
+// A PDF whose cross-reference table points at the exact byte offsets of its objects: the catalog, the
+// page tree, a page and its text for each page, and the one font last.
+function pdf(pages: string[][]): Buffer {
+  const font = 3 + pages.length * 2
+  const pageObjects = pages.flatMap((lines, index) => {
+    const text = lines.map(
+      (line, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${720 - i * 28} Td (${line}) Tj ET`,
+    )
+    const stream = text.join('\n')
+    return [
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + index * 2} 0 R /Resources << /Font << /F1 ${font} 0 R >> >> >>`,
+      `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    ]
+  })
+  const kids = pages.map((_, index) => `${3 + index * 2} 0 R`).join(' ')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`,
+    ...pageObjects,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ]
   let out = '%PDF-1.4\n'
@@ -105,9 +115,11 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
     'meeting-minutes-2026q4.pdf',
     () =>
       pdf([
-        'Branch committee meeting, fourth quarter 2026',
-        'Minutes of the meeting',
-        'Attendance: 5 of 6 members',
+        [
+          'Branch committee meeting, fourth quarter 2026',
+          'Minutes of the meeting',
+          'Attendance: 5 of 6 members',
+        ],
       ]),
   ],
   ['meeting-photo-2026q4.png', () => png(meetingPhoto())],
@@ -115,20 +127,24 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
     'branch-meeting-resolution-2026-12.pdf',
     () =>
       pdf([
-        'Branch members meeting, December 2026',
-        'Resolutions adopted',
-        '1. Dues for the year are paid in full.',
-        '2. Two applicants are admitted as probationary members.',
+        [
+          'Branch members meeting, December 2026',
+          'Resolutions adopted',
+          '1. Dues for the year are paid in full.',
+          '2. Two applicants are admitted as probationary members.',
+        ],
       ]),
   ],
   [
     'party-lesson-2026-11.pdf',
     () =>
       pdf([
-        'Party lesson, November 2026',
-        'Outline of the lesson',
-        'Part one: the history of the branch',
-        'Part two: tasks for the coming year',
+        [
+          'Party lesson, November 2026',
+          'Outline of the lesson',
+          'Part one: the history of the branch',
+          'Part two: tasks for the coming year',
+        ],
       ]),
   ],
 ]
@@ -173,3 +189,14 @@ HEADLINE_COLOURS.forEach((_, i) =>
 writeFileSync(join(FILES_DIR, 'attachments', 'learning-chart.png'), png(chart()))
 for (const [name, draw] of MEETING_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
 for (const [name, draw] of ARCHIVE_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
+writeFileSync(
+  join(FILES_DIR, 'attachments', 'party-constitution-handout.pdf'),
+  pdf(
+    [
+      ['General Programme', 'The Party and its goals', 'Questions for discussion: 3'],
+      ['Chapter I: Members', 'Duties of members', 'Rights of members'],
+      ['Chapter II: Organisation', 'Democratic centralism', 'Levels of the organisation'],
+      ['Chapter VIII: Discipline', 'Discipline and its enforcement', 'Summary and review'],
+    ].map((lines, index) => [`Study handout, page ${index + 1} of 4`, ...lines]),
+  ),
+)
