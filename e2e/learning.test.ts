@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, test } from './fixtures'
 
 /** Scrolls to the top, as a member does first, and pulls the list down until its refresh control lets go. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
@@ -34,6 +34,7 @@ test.describe('online learning', () => {
     const reader = page.locator('[data-screen="Learning"]')
     await expect(reader.getByRole('heading', { level: 1, name: '学习资料' })).toBeVisible()
     await expect(reader.getByText('学习贯彻党的创新理论专题辅导')).toBeVisible()
+    await expectAccessible(page)
     const visits = () =>
       server.sql<{ started_at: number; credited_minutes: number }>(
         'SELECT started_at, credited_minutes FROM learning_visits WHERE material_id = 1',
@@ -99,7 +100,7 @@ test.describe('online learning', () => {
     const reader = page.locator('[data-screen="Learning"]')
     const opened = page.waitForEvent('popup')
     await reader.getByRole('button', { name: '学习资料配图.png' }).click()
-    expect((await opened).url()).toContain('/files/attachments/learning-chart.png')
+    expect((await opened).url()).toMatch(/\/files\/attachments\/.+\/learning-chart\.png$/)
   })
 
   test('learning experiences list the member’s entries and open one with its attachments', async ({
@@ -113,6 +114,7 @@ test.describe('online learning', () => {
     await expect(list.getByRole('heading', { level: 1, name: '学习心得' })).toBeVisible()
     const row = list.getByRole('button', { name: /学习党章的几点体会/ })
     await expect(row).toContainText('2026年12月16日')
+    await expectAccessible(page)
     await row.click()
     const detail = page.locator('[data-screen="LearningDetail"]')
     await expect(detail.getByRole('heading', { level: 1, name: '学习心得详情' })).toBeVisible()

@@ -104,10 +104,6 @@ export class LearnList implements Screen {
     return this.materials.finished
   }
 
-  get isEmpty(): boolean {
-    return this.materials.loaded && this.materials.rows.length === 0
-  }
-
   firstShown(): void {
     void this.deps.auth.getLoginRecord().then(record => {
       Object.assign(this.learningMateralsReq, {
