@@ -235,14 +235,6 @@ export interface LearningVisitsTable {
   updated_at: number
 }
 
-export interface LearningExperiencesTable {
-  id: Id
-  member_id: number
-  title: string
-  issue_date: string
-  content: ColumnType<string, string | undefined, string>
-}
-
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -267,5 +259,4 @@ export interface Database {
   archive_documents: ArchiveDocumentsTable
   learning_materials: LearningMaterialsTable
   learning_visits: LearningVisitsTable
-  learning_experiences: LearningExperiencesTable
 }

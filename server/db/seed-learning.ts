@@ -1,3 +1,4 @@
+import { ARCHIVE_BUSINESS_TAB } from '../services/apply.ts'
 import type { Db } from './database.ts'
 import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 
@@ -5,8 +6,8 @@ import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 export const LEARNING_COLUMN = '5'
 /** The attachment table name of learning materials, as the client asks for it. */
 export const MATERIALS_TAB = 'g_learning_materials'
-/** The attachment table name of learning experiences. */
-export const EXPERIENCES_TAB = 'g_learning_experience'
+/** The kind of archive document a learning experience is. */
+export const EXPERIENCE_KIND = 'learning_experience'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -126,46 +127,52 @@ const MATERIAL_FILES = [
   ['2', '党章学习讲义', '2026-12-15 10:30:00', 'party-constitution-handout', '.pdf'],
 ] as const
 
-const EXPERIENCES = [
+interface SeedExperience {
+  member: number
+  title: string
+  date: string
+  content: string
+  files: readonly (readonly [realName: string, fileName: string, extension: string])[]
+}
+
+const EXPERIENCES: readonly SeedExperience[] = [
   {
-    id: 1,
     member: DEMO_MEMBER_ID,
     title: '学习党章的几点体会',
     date: '2026-12-16 20:00:00',
     content:
       '通过逐章学习党章，我对党员的权利和义务有了更深的理解。\n今后要把党章要求落实到日常工作中，做到学用结合。',
+    files: [
+      ['党章学习笔记', 'party-constitution-handout', '.pdf'],
+      ['学习配图', 'learning-chart', '.png'],
+    ],
   },
   {
-    id: 2,
     member: DEMO_MEMBER_ID,
     title: '“三会一课”学习心得',
     date: '2026-03-05 18:30:00',
     content: '规范的组织生活是支部建设的基础，要坚持按时召开、务求实效。',
+    files: [],
   },
   {
-    id: 3,
     member: DEMO_MEMBER_ID,
     title: '读《国有企业改革深化提升行动学习汇编》',
     date: '2025-12-28 21:00:00',
     content: '改革要落到实处，关键在于每个岗位上的党员带头。',
+    files: [],
   },
   {
-    id: 4,
     member: 2,
     title: '组织委员工作随想',
     date: '2026-11-30 19:00:00',
     content: '做好组织工作要细心。',
+    files: [],
   },
-] as const
-
-const EXPERIENCE_FILES = [
-  ['1', '党章学习笔记', '2026-12-16 20:00:00', 'party-constitution-handout', '.pdf'],
-  ['1', '学习配图', '2026-12-16 20:00:00', 'learning-chart', '.png'],
-] as const
+]
 
 /**
  * The materials, their attachments, the demo member's past visits (so the study time is not empty)
- * and the learning experiences.
+ * and the demo member's learning experiences.
  */
 export async function seedLearning(db: Db, now: number): Promise<void> {
   await db
@@ -194,29 +201,45 @@ export async function seedLearning(db: Db, now: number): Promise<void> {
     .insertInto('learning_visits')
     .values([visit(5, 30 * MINUTE, 12), visit(5, 3 * DAY, 28), visit(3, 40 * DAY, 75), visit(4, 2 * DAY, 4)])
     .execute()
-  const files = (tab: string, rows: readonly (readonly [string, string, string, string, string])[]) =>
-    rows.map(([business_id, real_name, create_date, file_name, extension]) => ({
-      business_tab: tab,
-      business_id,
-      real_name,
-      create_date,
-      file_name,
-      extension,
-    }))
   await db
     .insertInto('attachments')
-    .values([...files(MATERIALS_TAB, MATERIAL_FILES), ...files(EXPERIENCES_TAB, EXPERIENCE_FILES)])
-    .execute()
-  await db
-    .insertInto('learning_experiences')
     .values(
-      EXPERIENCES.map(e => ({
-        id: e.id,
-        member_id: e.member,
-        title: e.title,
-        issue_date: e.date,
-        content: e.content,
+      MATERIAL_FILES.map(([business_id, real_name, create_date, file_name, extension]) => ({
+        business_tab: MATERIALS_TAB,
+        business_id,
+        real_name,
+        create_date,
+        file_name,
+        extension,
       })),
     )
     .execute()
+  // Learning experiences are documents of the member's archive, with their files kept as the archive's are.
+  for (const experience of EXPERIENCES) {
+    const { id } = await db
+      .insertInto('archive_documents')
+      .values({
+        member_id: experience.member,
+        kind: EXPERIENCE_KIND,
+        title: experience.title,
+        issue_date: experience.date,
+        content: experience.content,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (experience.files.length === 0) continue
+    await db
+      .insertInto('attachments')
+      .values(
+        experience.files.map(([real_name, file_name, extension]) => ({
+          business_tab: ARCHIVE_BUSINESS_TAB,
+          business_id: String(id),
+          real_name,
+          create_date: experience.date,
+          file_name,
+          extension,
+        })),
+      )
+      .execute()
+  }
 }

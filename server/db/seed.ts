@@ -36,7 +36,6 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       'news',
       'meetings',
       'learning_materials',
-      'learning_experiences',
     ])
     return true
   })

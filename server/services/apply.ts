@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
 import { memberOperation, namesOtherMember } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
@@ -22,6 +23,7 @@ export interface ApplyEntry {
 
 export const APPLY_MESSAGES = {
   noReport: '该思想汇报不存在',
+  noDocument: '档案资料不存在',
   otherOrganization: '无权查看其他组织的信息',
   badDocType: '材料类型不正确',
 } as const
@@ -33,7 +35,8 @@ interface DocumentRow {
   content: string
 }
 
-function documents(db: Db, memberId: number, kind: string) {
+/** A member's own archive documents of one kind, newest first. */
+export function documents(db: Db, memberId: number, kind: string) {
   return db
     .selectFrom('archive_documents')
     .select(['id', 'title', 'issue_date as issueDate', 'content'])
@@ -41,6 +44,21 @@ function documents(db: Db, memberId: number, kind: string) {
     .where('kind', '=', kind)
     .orderBy('issue_date', 'desc')
     .orderBy('id', 'desc')
+}
+
+/** A refusal when the archive document is not the member's own, whose files are then not theirs either. */
+export async function refusalForDocument(ctx: MemberContext, id: string): Promise<Reply | null> {
+  const documentId = rowId(id)
+  const row =
+    documentId === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('archive_documents')
+          .select('id')
+          .where('id', '=', documentId)
+          .where('member_id', '=', ctx.identity.memberId)
+          .executeTakeFirst()
+  return row ? null : refuse(APPLY_MESSAGES.noDocument)
 }
 
 /** A document with its files; the text goes out exactly as stored. */

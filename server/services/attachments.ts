@@ -4,8 +4,8 @@ import { attachmentFilePath } from '../file-links.ts'
 import { memberOperation } from '../operations.ts'
 import type { OperationContext } from '../operations.ts'
 import { idText, text } from './fields.ts'
-import { EXPERIENCES_TAB, MATERIALS_TAB } from '../db/seed-learning.ts'
-import { refusalForExperience } from './learning-experience.ts'
+import { MATERIALS_TAB } from '../db/seed-learning.ts'
+import { ARCHIVE_BUSINESS_TAB, refusalForDocument } from './apply.ts'
 import { refusalForMaterial } from './learning.ts'
 import { MEETING_TABLE, refusalForMeeting } from './meetings.ts'
 
@@ -52,13 +52,14 @@ export const findAttachments = memberOperation('memberOrOpenId', schema, async (
     const refusal = await refusalForMeeting(ctx.db, ctx.identity.memberId, input.businessId)
     if (refusal) return refusal
   }
-  // A material's files are for the members it is assigned to; an experience's for its author.
+  // A material's files are for the members it is assigned to; an archive document's (a thought
+  // report, a learning experience) for its author.
   if (input.businessTab === MATERIALS_TAB) {
     const refusal = await refusalForMaterial(ctx, input.businessId)
     if (refusal) return refusal
   }
-  if (input.businessTab === EXPERIENCES_TAB) {
-    const refusal = await refusalForExperience(ctx, input.businessId)
+  if (input.businessTab === ARCHIVE_BUSINESS_TAB) {
+    const refusal = await refusalForDocument(ctx, input.businessId)
     if (refusal) return refusal
   }
   return ok({ file: await attachmentFiles(ctx, input.businessTab, input.businessId) })

@@ -58,7 +58,7 @@ function chart(): string {
 
 // A PDF whose cross-reference table points at the exact byte offsets of its objects: the catalog, the
 // page tree, a page and its text for each page, and the one font last.
-function pdf(pages: string[][]): Buffer {
+function pdfPages(pages: string[][]): Buffer {
   const font = 3 + pages.length * 2
   const pageObjects = pages.flatMap((lines, index) => {
     const text = lines.map(
@@ -90,6 +90,11 @@ function pdf(pages: string[][]): Buffer {
   return Buffer.from(out, 'latin1')
 }
 
+/** A one-page PDF of these lines, the first as its heading. */
+function pdf(lines: string[]): Buffer {
+  return pdfPages([lines])
+}
+
 // A meeting photo: a row of figures before a banner, drawn flat so the file stays small.
 function meetingPhoto(): string {
   const figures = [0, 1, 2, 3, 4, 5]
@@ -115,11 +120,9 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
     'meeting-minutes-2026q4.pdf',
     () =>
       pdf([
-        [
-          'Branch committee meeting, fourth quarter 2026',
-          'Minutes of the meeting',
-          'Attendance: 5 of 6 members',
-        ],
+        'Branch committee meeting, fourth quarter 2026',
+        'Minutes of the meeting',
+        'Attendance: 5 of 6 members',
       ]),
   ],
   ['meeting-photo-2026q4.png', () => png(meetingPhoto())],
@@ -127,24 +130,20 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
     'branch-meeting-resolution-2026-12.pdf',
     () =>
       pdf([
-        [
-          'Branch members meeting, December 2026',
-          'Resolutions adopted',
-          '1. Dues for the year are paid in full.',
-          '2. Two applicants are admitted as probationary members.',
-        ],
+        'Branch members meeting, December 2026',
+        'Resolutions adopted',
+        '1. Dues for the year are paid in full.',
+        '2. Two applicants are admitted as probationary members.',
       ]),
   ],
   [
     'party-lesson-2026-11.pdf',
     () =>
       pdf([
-        [
-          'Party lesson, November 2026',
-          'Outline of the lesson',
-          'Part one: the history of the branch',
-          'Part two: tasks for the coming year',
-        ],
+        'Party lesson, November 2026',
+        'Outline of the lesson',
+        'Part one: the history of the branch',
+        'Part two: tasks for the coming year',
       ]),
   ],
 ]
@@ -191,7 +190,7 @@ for (const [name, draw] of MEETING_FILES) writeFileSync(join(FILES_DIR, 'attachm
 for (const [name, draw] of ARCHIVE_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
 writeFileSync(
   join(FILES_DIR, 'attachments', 'party-constitution-handout.pdf'),
-  pdf(
+  pdfPages(
     [
       ['General Programme', 'The Party and its goals', 'Questions for discussion: 3'],
       ['Chapter I: Members', 'Duties of members', 'Rights of members'],

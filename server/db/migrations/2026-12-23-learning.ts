@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { idColumn, textType } from '../engine.ts'
 
-// Learning materials, each member's visits to them (the study time credited), and learning experiences.
+// Learning materials and each member's visits to them, which hold the study time credited.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db)
   const text = textType(db)
@@ -45,19 +45,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('learning_visits_by_time')
     .on('learning_visits')
     .columns(['member_id', 'started_at'])
-    .execute()
-
-  await schema
-    .createTable('learning_experiences')
-    .addColumn('id', 'integer', id)
-    .addColumn('member_id', 'integer', col => col.notNull().references('members.id').onDelete('cascade'))
-    .addColumn('title', text, col => col.notNull())
-    .addColumn('issue_date', text, col => col.notNull())
-    .addColumn('content', text, col => col.notNull().defaultTo(''))
-    .execute()
-  await schema
-    .createIndex('learning_experiences_by_member')
-    .on('learning_experiences')
-    .columns(['member_id', 'issue_date'])
     .execute()
 }
