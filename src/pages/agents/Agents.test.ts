@@ -4,9 +4,10 @@ import { createTestServices, settle } from '../../services/testing'
 import { AgentListService } from './AgentListService'
 import { Agents } from './Agents'
 
-function setup(params: Record<string, unknown> = { openId: 'open-7' }, { heldBefore = '' } = {}) {
+function setup(params: Record<string, unknown> = { openId: 'open-7' }) {
   const services = createTestServices()
-  if (heldBefore) services.auth.setOpenId(heldBefore)
+  // As the screen factory does for a screen whose address carries an openId.
+  services.auth.setOpenId(typeof params.openId === 'string' ? params.openId : undefined)
   const deps = {
     agentList: new AgentListService(services.http),
     auth: services.auth,
@@ -22,24 +23,19 @@ const calls = (client: ReturnType<typeof setup>['client']) =>
   client.sent.filter(sent => sent.operation === 'CommonService.getAllTodoInfo')
 
 describe('opening the reminders', () => {
-  it('holds the link’s openId and sends it with the GET at once', async () => {
-    const { client, auth } = setup()
+  it('sends the link’s openId with the GET at once', async () => {
+    const { client } = setup()
     await settle()
-    expect(auth.getOpenId()).toBe('open-7')
     expect(calls(client)).toHaveLength(1)
     expect(calls(client)[0].method).toBe('GET')
     expect(calls(client)[0].query.filter(([key]) => key === 'openId')).toEqual([['openId', 'open-7']])
   })
 
-  it.each([{}, { openId: '' }])(
-    'without an openId (%j) clears the held one and loads nothing',
-    async params => {
-      const { client, auth } = setup(params, { heldBefore: 'old-open' })
-      await settle()
-      expect(auth.getOpenId()).toBeUndefined()
-      expect(client.sent).toEqual([])
-    },
-  )
+  it.each([{}, { openId: '' }])('without an openId (%j) loads nothing', async params => {
+    const { client } = setup(params)
+    await settle()
+    expect(client.sent).toEqual([])
+  })
 })
 
 describe('the groups', () => {

@@ -23,19 +23,16 @@ export class Agents implements Screen {
   groups: AgentGroup[] = []
   refreshing = false
   private readonly request: AgentsRequest = {}
-  private readonly openId: string | undefined
 
+  // The address's openId, the one parameter these screens take, is held by the screen factory.
   constructor(
-    params: Params,
+    _params: Params,
     private readonly deps: AgentsDeps,
-  ) {
-    this.openId = typeof params.openId === 'string' ? params.openId : undefined
-  }
+  ) {}
 
   created(): void {
-    const { auth } = this.deps
-    auth.setOpenId(this.openId)
-    const held = auth.getOpenId()
+    // The screen factory holds the address's openId (or clears an earlier one) before this runs.
+    const held = this.deps.auth.getOpenId()
     if (held === undefined) return
     this.request.openId = held
     void this.load()

@@ -184,16 +184,6 @@ describe('start', () => {
     expect(client.sent.find(isHeadlines)?.body).not.toHaveProperty('organCode')
   })
 
-  it('holds the openId of a deep link, and a tab root clears one held from earlier', async () => {
-    const linked = await setup({ openId: 'open-7' })
-    expect(linked.auth.getOpenId()).toBe('open-7')
-    expect(new Map(linked.client.sent[0].query).get('openId')).toBe('open-7')
-
-    const root = await setup({ heldOpenId: 'open-old' })
-    expect(root.auth.getOpenId()).toBeUndefined()
-    expect(root.client.sent.map(sent => new Map(sent.query).get('openId'))).not.toContain('open-old')
-  })
-
   it('shows the columns of the dictionary, and nothing for a refusal', async () => {
     const { client, screen } = await setup()
     client.reply(isDict('g_news_columnId'), {

@@ -63,7 +63,6 @@ function dictItems(value: unknown): DictItem[] {
 export class NewsListPage implements Screen {
   readonly texts = TEXTS
   readonly slider = HEADLINE_SLIDER
-  readonly openId: string | undefined
   readonly newsPage: NewsPageRequest = {}
   readonly indexNewsReq: IndexNewsReq = {}
   /** the chosen column's news; the list's key is the column's code */
@@ -77,12 +76,12 @@ export class NewsListPage implements Screen {
   // the pages after it come from one result set.
   private orgSettled = false
 
+  // The address's openId, the one parameter these screens take, is held by the screen factory.
   constructor(
-    params: Params,
+    _params: Params,
     private readonly deps: NewsListDeps,
     private readonly nav: NewsListNav,
   ) {
-    this.openId = typeof params.openId === 'string' ? params.openId : undefined
     this.news = new PagedList(
       (pageNo, columnId) => deps.newsList.getNewsPage({ ...this.newsPage, pageNo, columnId }),
       { key: FIRST_COLUMN, refreshDelayMs: REFRESH_DELAY_MS, timers: deps.timers },
@@ -113,8 +112,6 @@ export class NewsListPage implements Screen {
   }
 
   firstShown(): void {
-    // Also without a deep link: the absent value clears an openId held from earlier.
-    this.deps.auth.setOpenId(this.openId)
     void Promise.all([this.deps.auth.getLoginRecord(), this.deps.auth.getDict(TOP_ORG_DICT)]).then(
       ([record, cached]) => this.start(record, cached),
     )

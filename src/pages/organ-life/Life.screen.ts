@@ -3,6 +3,6 @@ import { Life } from './Life'
 import view from './LifeView.vue'
 
 export default {
-  create: (params, s, nav) => new Life(params, s.auth, nav),
+  create: (params, s, nav) => new Life(params, nav),
   view,
 } satisfies ScreenModule

@@ -5,7 +5,7 @@ import { Life } from './Life'
 function setup(params: Record<string, unknown>) {
   const services = createTestServices()
   const nav = { push: vi.fn(), back: vi.fn() }
-  return { ...services, nav, screen: new Life(params, services.auth, nav) }
+  return { ...services, nav, screen: new Life(params, nav) }
 }
 
 describe('Life', () => {
@@ -21,18 +21,10 @@ describe('Life', () => {
     expect(nav.push).toHaveBeenCalledWith('LifeRelease', { typeID: 2, header: '支部委员会' })
   })
 
-  it('opened by the deep link holds its openId and has no way back', () => {
-    const { screen, auth } = setup({ openId: 'open-1' })
-    screen.firstShown()
-    expect(auth.getOpenId()).toBe('open-1')
-    expect(screen.hasBack).toBe(false)
-  })
-
-  it('opened from the hub clears an openId an earlier deep link left, and offers the way back', () => {
-    const { screen, auth } = setup({})
-    auth.setOpenId('open-earlier')
-    screen.firstShown()
-    expect(auth.getOpenId()).toBeUndefined()
-    expect(screen.hasBack).toBe(true)
+  it.each([
+    { from: 'the deep link', params: { openId: 'open-1' }, hasBack: false },
+    { from: 'the hub', params: {}, hasBack: true },
+  ])('opened from $from has a way back: $hasBack', ({ params, hasBack }) => {
+    expect(setup(params).screen.hasBack).toBe(hasBack)
   })
 })

@@ -1,6 +1,5 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
-import type { AuthService } from '../../services/AuthService'
 import type { MeetingTypeItem } from './organ-life-records'
 
 export const TEXTS = { title: '组织生活', backLabel: '发现' } as const
@@ -21,7 +20,6 @@ export class Life implements Screen {
 
   constructor(
     params: Params,
-    private readonly auth: AuthService,
     private readonly nav: Pick<ScreenNav, 'push' | 'back'>,
   ) {
     this.openId = typeof params.openId === 'string' && params.openId !== '' ? params.openId : undefined
@@ -30,11 +28,6 @@ export class Life implements Screen {
   /** A screen the deep link opened stands alone: it has no way back. */
   get hasBack(): boolean {
     return this.openId === undefined
-  }
-
-  firstShown(): void {
-    // Also from the hub: the absent value clears an openId held from an earlier deep link.
-    this.auth.setOpenId(this.openId)
   }
 
   goBack(): void {

@@ -4,6 +4,6 @@ import view from './SpiritIndexView.vue'
 
 export default {
   create: (params, s, nav) =>
-    new SpiritIndex(params, { spirit: s.spirit, auth: s.auth, native: s.native, browser: s.browser }, nav),
+    new SpiritIndex(params, { spirit: s.spirit, native: s.native, browser: s.browser }, nav),
   view,
 } satisfies ScreenModule

@@ -122,13 +122,4 @@ describe('SpiritIndex', () => {
     expect(new Set(browser.opened).size).toBe(6)
     expect(browser.opened.every(url => url.startsWith('https://example.org/'))).toBe(true)
   })
-
-  it('holds the openId of a deep link, and clears an earlier one when opened from the hub', async () => {
-    const linked = await setup({ openId: 'open-9' })
-    expect(linked.auth.getOpenId()).toBe('open-9')
-    expect(linked.client.sent[0].body).toMatchObject({ openId: 'open-9' })
-    const fromHub = await setup({ heldOpenId: 'open-old' })
-    expect(fromHub.auth.getOpenId()).toBeUndefined()
-    expect(fromHub.client.sent[0].body).not.toHaveProperty('openId')
-  })
 })

@@ -7,7 +7,6 @@ import p4 from '../../assets/imgs/spirit/p1_04.png'
 import p5 from '../../assets/imgs/spirit/p1_05.png'
 import p6 from '../../assets/imgs/spirit/p1_06.png'
 import type { BrowserWindow } from '../../platform/ports'
-import type { AuthService } from '../../services/AuthService'
 import { formatDate } from '../../shared/dates'
 import { asArray, isRecord } from '../../shared/guards'
 import { isFollowableUrl } from '../../shared/links'
@@ -41,7 +40,6 @@ export const PICTURE_LINKS: readonly { picture: string; label: string; url: stri
 
 export interface SpiritIndexDeps {
   spirit: SpiritService
-  auth: AuthService
   native: NativeService
   browser: BrowserWindow
 }
@@ -54,23 +52,19 @@ export class SpiritIndex implements Screen {
     { value: '1', label: TEXTS.central },
     { value: '2', label: TEXTS.sasac },
   ]
-  readonly openId: string | undefined
   choose: SpiritChoice = '1'
   /** the groups of the last good reply */
   msg: SpiritGroup[] | null = null
   msgList: SpiritLink[] = []
 
+  // The address's openId, the one parameter these screens take, is held by the screen factory.
   constructor(
-    params: Params,
+    _params: Params,
     private readonly deps: SpiritIndexDeps,
     private readonly nav: Pick<ScreenNav, 'back'>,
-  ) {
-    this.openId = typeof params.openId === 'string' ? params.openId : undefined
-  }
+  ) {}
 
   firstShown(): void {
-    // Also from the hub: the absent value clears an openId held from an earlier deep link.
-    this.deps.auth.setOpenId(this.openId)
     this.getList()
   }
 
