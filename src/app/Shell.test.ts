@@ -165,11 +165,14 @@ describe('hardware back and exit', () => {
 })
 
 describe('held openId', () => {
-  it.each(['Agents', 'NewsListPage', 'SpiritIndex', 'Life'])('is held once %s opens with it', async name => {
-    const app = await createTestApp()
-    await app.start({ name, params: { openId: 'o-7' } })
-    expect(app.services.auth.getOpenId()).toBe('o-7')
-  })
+  it.each(['Agents', 'NewsListPage', 'SpiritIndex', 'Life'] as const)(
+    'is held once %s opens with it',
+    async name => {
+      const app = await createTestApp()
+      await app.start({ name, params: { openId: 'o-7' } })
+      expect(app.services.auth.getOpenId()).toBe('o-7')
+    },
+  )
 
   it('is written by a screen whose address carries one, and cleared when the same screen opens without', async () => {
     const app = await createTestApp()
