@@ -1,6 +1,7 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
 import type { BrowserWindow } from '../../platform/ports'
+import { afterFailure, type WholeListStatus } from '../../components/whole-list'
 import type { CommonService } from '../../services/CommonService'
 import type { AttachmentQuery } from '../../services/records'
 import { asArray, isRecord } from '../../shared/guards'
@@ -36,9 +37,8 @@ export class LifeAttachment implements Screen {
   readonly back: string
   readonly query: AttachmentQuery
   files: AttachmentLine[] = []
-  loaded = false
-  /** the exchange failed: the screen offers to ask again */
-  loadFailed = false
+  /** a failed exchange offers to ask again, unless files are shown already */
+  status: WholeListStatus = 'idle'
 
   constructor(
     params: Params,
@@ -55,7 +55,6 @@ export class LifeAttachment implements Screen {
 
   /** Asks for the files; a failed exchange is toasted by the app-wide handler and offers a retry. */
   getAttachment(): void {
-    this.loadFailed = false
     const call = this.deps.common.attachMentInfo(this.query).start(reply => {
       // A reply without the list leaves the screen as it was; this screen shows no message.
       if (!isRecord(reply.data) || !Array.isArray(reply.data.file)) return
@@ -69,10 +68,10 @@ export class LifeAttachment implements Screen {
             url: isFollowableUrl(address) ? address : null,
           }
         })
-      this.loaded = true
+      this.status = 'shown'
     })
     void call.then(outcome => {
-      this.loadFailed = outcome === 'failed'
+      if (outcome === 'failed') this.status = afterFailure(this.status)
     })
   }
 
