@@ -161,23 +161,34 @@ async function postgresRows(): Promise<ThroughputRow[]> {
   }
 }
 
+function best(runs: ThroughputRow[][]): ThroughputRow[] {
+  return runs[0].map((_, index) =>
+    runs.map(run => run[index]).reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a)),
+  )
+}
+
 /**
  * Measures every setup. ORVANE_BENCH_BEFORE may name the server folder of an earlier checkout; its SQLite
- * figures are then measured in the same run, and the current ones are given as a ratio of them.
+ * figures are then measured in the same run, taking turns with the current ones (best of two each, as
+ * the load of a shared machine drifts), and the current ones are given as a ratio of them.
  */
 export async function engineRows(): Promise<ThroughputRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-engines-'))
   try {
-    const rows: ThroughputRow[] = []
     const before = process.env.ORVANE_BENCH_BEFORE
-    const earlier = before ? await sqliteRows(dir, before, 'SQLite, earlier checkout') : []
-    const sqlite = await sqliteRows(dir, undefined, 'SQLite')
+    const earlierRuns: ThroughputRow[][] = []
+    const currentRuns: ThroughputRow[][] = []
+    for (let round = 0; round < (before ? 2 : 1); round++) {
+      if (before) earlierRuns.push(await sqliteRows(dir, before, 'SQLite, earlier checkout'))
+      currentRuns.push(await sqliteRows(dir, undefined, 'SQLite'))
+    }
+    const earlier = before ? best(earlierRuns) : []
+    const sqlite = best(currentRuns)
     for (const [index, row] of sqlite.entries()) {
       if (earlier[index])
         row.note = `${(row.requestsPerSecond / earlier[index].requestsPerSecond).toFixed(2)}× earlier`
     }
-    rows.push(...earlier, ...sqlite, ...(await postgresRows()))
-    return rows
+    return [...earlier, ...sqlite, ...(await postgresRows())]
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
