@@ -110,6 +110,17 @@ describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
       expect(replies.filter(msg => msg === LOCKED)).toHaveLength(7)
     })
 
+    it('are forgotten once they no longer count, so guessed names do not pile up', async () => {
+      const app = await server()
+      await wrong(app, 2, 'guessed-name')
+      now += 10 * MINUTE
+      await wrong(app, 5, 'locked-name')
+      now += 5 * MINUTE
+      await login(app, 'orvane2026')
+      const names = await app.db.selectFrom('login_throttle').select('login_name').execute()
+      expect(names.map(row => row.login_name)).toEqual(['locked-name'])
+    })
+
     it('are shared by every instance on the database', async () => {
       const first = await server()
       const second = await anotherInstance(first)

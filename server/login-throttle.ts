@@ -6,6 +6,21 @@ export const MAX_WRONG = 5
 const WINDOW_MS = 15 * 60_000
 const LOCK_MS = 15 * 60_000
 
+// Names that nobody logs in with again (guesses, typing errors) would stay for ever; once a minute
+// the rows that no longer count or refuse anything are removed.
+const PURGE_EVERY_MS = 60_000
+const lastPurge = new WeakMap<Db, number>()
+
+async function purgeLapsed(db: Db, now: number): Promise<void> {
+  if (now - (lastPurge.get(db) ?? -Infinity) < PURGE_EVERY_MS) return
+  lastPurge.set(db, now)
+  await db
+    .deleteFrom('login_throttle')
+    .where('window_start', '<=', now - WINDOW_MS)
+    .where('locked_until', '<=', now)
+    .execute()
+}
+
 /**
  * Counts an attempt for `loginName` before its password is checked, and tells whether it may go on.
  * Counting first means that attempts sent all at once cannot each pass a check made before any of them
@@ -13,6 +28,7 @@ const LOCK_MS = 15 * 60_000
  * whether or not the name exists, so a refusal tells nothing about which names are members.
  */
 export async function beginAttempt(db: Db, loginName: string, now: number): Promise<boolean> {
+  await purgeLapsed(db, now)
   const lapsed = sql<boolean>`login_throttle.window_start + ${WINDOW_MS} <= ${now}`
   const locked = sql<boolean>`login_throttle.locked_until > ${now}`
   const row = await db
