@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { SentExchange } from '../../platform/FakeHttpClient'
 import { createTestServices, settle } from '../../services/testing'
 import { LearnList, progressOf } from './LearnList'
@@ -69,6 +69,15 @@ describe('the first page', () => {
     await settle()
     expect(screen.learnList.map(item => item.ID)).toEqual(['1', '2'])
     expect(screen.times.map(cell => `${cell.hours}:${cell.minutes}`)).toEqual(['1:5', '2:6', '3:7'])
+  })
+
+  it('redraws the study-time block when a reply brings new figures', async () => {
+    const { screen, client } = await setup()
+    const shown = computed(() => screen.times.map(cell => `${cell.hours}:${cell.minutes}`).join(' '))
+    expect(shown.value).toBe('0:0 0:0 0:0')
+    client.reply(isPage, page(['1'], 1, times(0, 12)))
+    await settle()
+    expect(shown.value).toBe('0:12 1:13 2:14')
   })
 
   it('leaves the list and the figures as they are after a refusal', async () => {

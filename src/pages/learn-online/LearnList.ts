@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Screen } from '../../app/navigation/types'
 import type { Timers } from '../../platform/ports'
@@ -77,8 +78,9 @@ export class LearnList implements Screen {
   readonly texts = TEXTS
   readonly learningMateralsReq: LearningMateralsReq = {}
   readonly materials: PagedList<LearnItem>
-  /** today, this month, in all */
-  times: StudyTime[] = FIGURES.map(() => ({ hours: 0, minutes: 0 }))
+  // Reactive of its own: the page replies that fill it arrive through the list's fetch, which the
+  // constructor made on the plain object, where a write would go unseen by the view.
+  private readonly figures = reactive({ times: FIGURES.map((): StudyTime => ({ hours: 0, minutes: 0 })) })
   private userSettled = false
 
   constructor(
@@ -89,6 +91,11 @@ export class LearnList implements Screen {
       refreshDelayMs: REFRESH_DELAY_MS,
       timers: deps.timers,
     })
+  }
+
+  /** today, this month, in all */
+  get times(): StudyTime[] {
+    return this.figures.times
   }
 
   get learnList(): LearnItem[] {
@@ -161,7 +168,7 @@ export class LearnList implements Screen {
   }
 
   private takeTimes(data: Record<string, unknown>): void {
-    this.times = FIGURES.map(([hours, minutes], index) => ({
+    this.figures.times = FIGURES.map(([hours, minutes], index) => ({
       hours: figure(data[hours]) ?? this.times[index].hours,
       minutes: figure(data[minutes]) ?? this.times[index].minutes,
     }))
