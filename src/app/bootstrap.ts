@@ -49,7 +49,7 @@ export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
       showExit: () => holder.shell?.showExit(),
     }),
   ) as Navigator
-  const services = createServices(ports, navigator)
+  const services = createServices(ports)
   const shell = new Shell({
     navigator,
     auth: services.auth,

@@ -1,5 +1,4 @@
 import { markRaw } from 'vue'
-import type { Navigator } from './navigation/Navigator'
 import { SERVER_BASE } from '../shared/settings'
 import type {
   FeedbackUi,
@@ -24,7 +23,7 @@ import { NewsListService } from '../pages/news/NewsListService'
 import { NewsService } from '../pages/news/NewsService'
 import { SpiritService } from '../pages/spirit/SpiritService'
 import { AgentListService } from '../pages/agents/AgentListService'
-import { MineTabService } from '../pages/mine/MineTabService'
+import { MineTabService } from '../services/MineTabService'
 import { PromiseService } from '../pages/more/PromiseService'
 import { UserService } from '../pages/userMessage/UserService'
 import { OrganLifeService } from '../pages/organ-life/OrganLifeService'
@@ -84,11 +83,10 @@ export interface AppServices {
   browser: BrowserWindow
   visibility: PageVisibility
   pageAddress: () => string
-  navigator: Navigator
 }
 
 /** The composition root: builds each service once and wires them together. */
-export function createServices(ports: Ports, navigator: Navigator): AppServices {
+export function createServices(ports: Ports): AppServices {
   const raw = <T extends object>(service: T): T => markRaw(service)
   const auth = raw(new AuthService(ports.store, ports.session))
   const native = raw(new NativeService(ports.feedback, ports.timers))
@@ -129,6 +127,5 @@ export function createServices(ports: Ports, navigator: Navigator): AppServices 
     browser: ports.browser,
     visibility: ports.visibility,
     pageAddress: ports.pageAddress,
-    navigator,
   }
 }

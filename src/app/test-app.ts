@@ -13,20 +13,12 @@ import { FakeStatusBar } from '../platform/FakeStatusBar'
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore'
 import { MemorySessionStore } from '../platform/MemorySessionStore'
 import { browserTimers } from '../platform/browserTimers'
-import type { SessionToken } from '../services/records'
+import type { LoginData, SessionToken } from '../services/records'
+import { loginData } from '../services/testing'
 
-/** A login record as the companion server's login returns it. */
-export function loginRecord(overrides: Partial<SessionToken['data']> = {}): SessionToken {
-  return {
-    tag: 1,
-    data: {
-      SignToken: 'token-1',
-      user: { userId: '1001', userName: '张伟', orgId: '11' },
-      CurrentRole: { roleId: '3', org_id: '11', orgObj: { organcode: '001001' } },
-      organ: { orgId: '11', organcode: '001001', serverid: '1' },
-      ...overrides,
-    },
-  }
+/** A login record as the companion server's login returns it, of the default test member. */
+export function loginRecord(overrides: LoginData = {}): SessionToken {
+  return { tag: 1, data: loginData(overrides) }
 }
 
 /** Waits until no screen on the root stack is a stand-in still loading its chunk. */

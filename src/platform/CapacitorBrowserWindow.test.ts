@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CapacitorBrowserWindow } from './CapacitorBrowserWindow'
 import { FakePlatformInfo } from './FakePlatformInfo'
+import { UNSAFE_ADDRESSES } from '../shared/unsafe-addresses'
 
 function webWindow() {
   const open = vi.fn()
@@ -19,7 +20,7 @@ describe('CapacitorBrowserWindow in a web page', () => {
     expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener')
   })
 
-  it.each(['javascript:alert(1)', ' data:text/html,x', 'http://', ''])('opens nothing for %j', url => {
+  it.each([...UNSAFE_ADDRESSES, 'http://', ''])('opens nothing for %j', url => {
     const { open, win } = webWindow()
     new CapacitorBrowserWindow('', new FakePlatformInfo('web'), win).open(url)
     expect(open).not.toHaveBeenCalled()

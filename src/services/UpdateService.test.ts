@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { MineTabService } from '../pages/mine/MineTabService'
+import { MineTabService } from './MineTabService'
 import { FakeBrowserWindow } from '../platform/FakeBrowserWindow'
 import { FakePlatformInfo } from '../platform/FakePlatformInfo'
 import type { PlatformKind } from '../platform/ports'
 import { createTestServices, settle } from './testing'
 import { UpdateService } from './UpdateService'
+import { UNSAFE_ADDRESSES } from '../shared/unsafe-addresses'
 
 function setup(platform = new FakePlatformInfo('web')) {
   const services = createTestServices()
@@ -78,7 +79,7 @@ describe('the version check', () => {
     expect(browser.opened).toEqual([])
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', ' data:text/html,x', '', undefined, 42])(
+  it.each([...UNSAFE_ADDRESSES, '', undefined, 42])(
     'never opens the download address %s, which is not a web address',
     async url => {
       const { update, client, ui, browser } = setup()

@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../shared/settings'
 import { COMMON_TEXTS } from '../shared/texts'
-import type { MineTabService } from '../pages/mine/MineTabService'
+import type { MineTabService } from './MineTabService'
 import type { BrowserWindow, PlatformInfo } from '../platform/ports'
 import { failureText } from './failure-text'
 import { isRecord } from '../shared/guards'

@@ -9,7 +9,7 @@ const STATUS_TEXTS: Record<number, string> = {
 const GENERIC_FAILURE = '请求失败，请稍后再试'
 
 /** The HTTP status an error carries, or null when it is not a failed exchange. */
-export function statusOf(error: unknown): number | null {
+function statusOf(error: unknown): number | null {
   return isRecord(error) && typeof error.status === 'number' ? error.status : null
 }
 

@@ -17,6 +17,18 @@ export function serviceRequest(ServiceName: string, TransName: string): ServiceR
   return { ServiceName, TransName }
 }
 
+/**
+ * A copy of a GET's record that names one server operation. The caller's record is left as it was:
+ * screens keep theirs and send it again, to this operation or another.
+ */
+export function operationQuery<T extends object>(
+  req: T,
+  ServiceName: string,
+  TransName: string,
+): T & ServiceRequest {
+  return { ...req, ...serviceRequest(ServiceName, TransName) }
+}
+
 export interface VersionRequest extends ServiceRequest {
   APP_VERSION?: string
 }

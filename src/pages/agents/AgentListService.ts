@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import { SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
@@ -14,9 +15,6 @@ export class AgentListService {
 
   /** The groups of to-dos, each with its entries as JSON text in `todoList`. */
   getAgentsList(req: AgentsRequest): PendingCall<unknown> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'CommonService', TransName: 'getAllTodoInfo' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'CommonService', 'getAllTodoInfo'))
   }
 }

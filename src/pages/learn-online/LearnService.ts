@@ -1,6 +1,6 @@
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
-import { serviceRequest, type ServiceRequest } from '../../services/records'
+import { operationQuery, serviceRequest, type ServiceRequest } from '../../services/records'
 import { ATTACHMENT_PATH, SERVICE_PATH } from '../../shared/settings'
 import type {
   FirstParam,
@@ -21,29 +21,20 @@ export class LearnService {
   getLearningMaterialsPageByOrgId(req: LearningMateralsReq): PendingCall<LearnPage> {
     return this.http.get(
       SERVICE_PATH,
-      Object.assign(req, {
-        ServiceName: 'GLearningMaterialsService',
-        TransName: 'getLearningMaterialsPageByOrgId',
-      }),
+      operationQuery(req, 'GLearningMaterialsService', 'getLearningMaterialsPageByOrgId'),
     )
   }
 
   /** One material in full, in `GLearningMaterials`. */
   selectByKey(req: LearnInfoReq): PendingCall<{ GLearningMaterials?: LearningMaterial }> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'GLearningMaterialsService', TransName: 'selectByKey' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'GLearningMaterialsService', 'selectByKey'))
   }
 
   /** Opens a visit of the member to a material. */
   startSend(req: FirstParam): PendingCall {
     return this.http.get(
       SERVICE_PATH,
-      Object.assign(req, {
-        ServiceName: 'GLearningMaterialsUserMappingService',
-        TransName: 'changeLearningMaterialsUserMapping',
-      }),
+      operationQuery(req, 'GLearningMaterialsUserMappingService', 'changeLearningMaterialsUserMapping'),
       true,
     )
   }
@@ -65,7 +56,7 @@ export class LearnService {
   getUploadFile(req: LearningFileQuery): PendingCall<LearningFiles> {
     return this.http.get(
       ATTACHMENT_PATH,
-      Object.assign(req, { action: 'find', businessTab: 'g_learning_materials' }),
+      { ...req, action: 'find', businessTab: 'g_learning_materials' },
       true,
     )
   }

@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
 import type { ReportsParam } from '../../services/records'
@@ -12,7 +13,7 @@ export class StudyEtcListService {
   getStudyEtcsList(req: ReportsParam): PendingCall<ExperienceEntry[]> {
     return this.http.get(
       SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ApplyService', TransName: 'getLearningExperienceByUserid' }),
+      operationQuery(req, 'ApplyService', 'getLearningExperienceByUserid'),
       true,
     )
   }

@@ -9,7 +9,7 @@ import type { PlatformKind } from '../../platform/ports'
 import { createTestServices, settle } from '../../services/testing'
 import { UpdateService } from '../../services/UpdateService'
 import { MineTab } from './MineTab'
-import { MineTabService } from './MineTabService'
+import { MineTabService } from '../../services/MineTabService'
 
 async function setup({ loggedIn = true, platform = new FakePlatformInfo('android') } = {}) {
   const services = createTestServices()

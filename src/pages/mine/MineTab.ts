@@ -8,7 +8,7 @@ import type { GlobalService } from '../../services/GlobalService'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
 import { MANUAL_CHECK, type UpdateService } from '../../services/UpdateService'
-import type { MineTabService } from './MineTabService'
+import type { MineTabService } from '../../services/MineTabService'
 
 export const TEXTS = {
   title: '个人中心',

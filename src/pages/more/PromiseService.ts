@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import { SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
@@ -14,9 +15,6 @@ export class PromiseService {
 
   /** The member's commitment (`swear.info`) and fulfilment (`swear.Summary`). */
   getPromise(req: UserIdRequest): PendingCall<UserHomePage> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'UserService', TransName: 'getUserHomePage' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'UserService', 'getUserHomePage'))
   }
 }

@@ -5,6 +5,7 @@ import type { SentExchange } from '../../platform/FakeHttpClient'
 import { createTestServices, settle, type TestServices } from '../../services/testing'
 import { News } from './News'
 import { NewsService } from './NewsService'
+import { UNSAFE_ADDRESSES } from '../../shared/unsafe-addresses'
 
 const isSelect = (sent: SentExchange): boolean => sent.operation === 'GNewsService.selectByKey'
 
@@ -143,9 +144,7 @@ describe('links', () => {
   it.each([
     { linkUrl: 'https://example.org/a', opened: ['https://example.org/a'] },
     { linkUrl: '/files/a.pdf', opened: ['/files/a.pdf'] },
-    { linkUrl: 'javascript:alert(1)', opened: [] },
-    { linkUrl: ' JavaScript:alert(1)', opened: [] },
-    { linkUrl: 'data:text/html,x', opened: [] },
+    ...UNSAFE_ADDRESSES.map(linkUrl => ({ linkUrl, opened: [] })),
   ])('the item link $linkUrl opens $opened', async ({ linkUrl, opened }) => {
     const { screen, browser } = await withLink(linkUrl)
     expect(screen.linkUrl).toBe(linkUrl)

@@ -5,7 +5,7 @@ import type { SentExchange } from '../../platform/FakeHttpClient'
 import { FakePlatformInfo } from '../../platform/FakePlatformInfo'
 import { createTestServices, settle } from '../../services/testing'
 import { UpdateService } from '../../services/UpdateService'
-import { MineTabService } from '../mine/MineTabService'
+import { MineTabService } from '../../services/MineTabService'
 import { NewsListPage } from './NewsListPage'
 import { NewsListService } from './NewsListService'
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { createTestServices, settle } from '../../services/testing'
 import { LifeAttachment } from './LifeAttachment'
+import { UNSAFE_ADDRESSES } from '../../shared/unsafe-addresses'
 
 const file = (overrides: Record<string, unknown> = {}) => ({
   realName: '会议纪要.pdf',
@@ -68,16 +69,13 @@ describe('LifeAttachment', () => {
     expect(browser.opened).toEqual(['https://server.test/files/attachments/a1.pdf'])
   })
 
-  it.each(['javascript:', 'data:text/html,', 'java\tscript:'])(
-    'never follows an address that starts %s',
-    async filePath => {
-      const { screen, reply, browser } = await setup()
-      await reply({ code: 0, data: { file: [file({ filePath })] } })
-      expect(screen.files[0].url).toBeNull()
-      screen.downloadFile(new Event('click', { cancelable: true }), screen.files[0])
-      expect(browser.opened).toEqual([])
-    },
-  )
+  it.each(UNSAFE_ADDRESSES)('never follows the address %j', async filePath => {
+    const { screen, reply, browser } = await setup()
+    await reply({ code: 0, data: { file: [file({ filePath })] } })
+    expect(screen.files[0].url).toBeNull()
+    screen.downloadFile(new Event('click', { cancelable: true }), screen.files[0])
+    expect(browser.opened).toEqual([])
+  })
 
   it.each([
     ['a reply without data', { code: 0 }],

@@ -1,6 +1,6 @@
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
-import { serviceRequest, type ServiceRequest } from '../../services/records'
+import { operationQuery, serviceRequest, type ServiceRequest } from '../../services/records'
 import { SERVICE_PATH } from '../../shared/settings'
 
 /** One yearly commitment as the server lists it; members the screens do not read travel along untouched. */
@@ -33,10 +33,7 @@ export class PromiseListService {
 
   /** Every commitment of the member, in the server's order. */
   getList(req: UserPlanRequest): PendingCall<UserPlan[]> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'UserService', TransName: 'findUserPlan' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'UserService', 'findUserPlan'))
   }
 
   /** Changes the two texts of the member's commitment for `form.year`. */

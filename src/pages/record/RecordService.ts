@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
 import type { ApplyEntry, ServiceRequest } from '../../services/records'
@@ -15,9 +16,6 @@ export class RecordService {
 
   /** The member's document of the kind asked for, as one entry in `data`. */
   getRecordList(req: RecordMsgInfo): PendingCall<ApplyEntry> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ApplyService', TransName: 'getApplyByUserid' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ApplyService', 'getApplyByUserid'))
   }
 }

@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
 import type { ApplyEntry, ReportsParam } from '../../services/records'
@@ -9,10 +10,6 @@ export class ReportListService {
 
   /** Every report of the member, in the server's order, with no paging; silent. */
   getReportsList(req: ReportsParam): PendingCall<ApplyEntry[]> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ApplyService', TransName: 'getThinkReportByUserid' }),
-      true,
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ApplyService', 'getThinkReportByUserid'), true)
   }
 }

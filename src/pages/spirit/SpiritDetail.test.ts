@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { SpiritDetail } from './SpiritDetail'
+import { UNSAFE_ADDRESSES } from '../../shared/unsafe-addresses'
 
 describe('SpiritDetail', () => {
   it.each([
     { url: 'https://example.org/spirit', frame: 'https://example.org/spirit' },
     { url: 'http://example.org/a?b=1', frame: 'http://example.org/a?b=1' },
-    { url: 'javascript:alert(1)', frame: '' },
-    { url: ' JAVASCRIPT:alert(1)', frame: '' },
-    { url: 'data:text/html,<script>1</script>', frame: '' },
-    { url: 'file:///etc/passwd', frame: '' },
+    ...UNSAFE_ADDRESSES.map(url => ({ url, frame: '' })),
     { url: '/relative/page', frame: '' },
     { url: 'https://', frame: '' },
     { url: undefined, frame: '' },

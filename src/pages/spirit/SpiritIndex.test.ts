@@ -5,6 +5,7 @@ import type { SentExchange } from '../../platform/FakeHttpClient'
 import { createTestServices, settle } from '../../services/testing'
 import { SpiritIndex } from './SpiritIndex'
 import { SpiritService } from './SpiritService'
+import { UNSAFE_ADDRESSES } from '../../shared/unsafe-addresses'
 
 const isList = (sent: SentExchange): boolean => sent.operation === 'CommonService.getHotWordsContent'
 
@@ -107,7 +108,7 @@ describe('SpiritIndex', () => {
 
   it.each([
     { link: 'https://example.org/a', opened: ['https://example.org/a'] },
-    { link: 'javascript:alert(1)', opened: [] },
+    ...UNSAFE_ADDRESSES.map(link => ({ link, opened: [] })),
     { link: undefined, opened: [] },
   ])('following $link opens $opened', async ({ link: address, opened }) => {
     const { screen, browser } = await setup()

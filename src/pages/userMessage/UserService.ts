@@ -1,3 +1,4 @@
+import { operationQuery } from '../../services/records'
 import { SERVICE_PATH } from '../../shared/settings'
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
@@ -22,9 +23,6 @@ export class UserService {
 
   /** The record of the logged-in member, as the first element of `data.info`. */
   getUSerInfo(req: UserIdRequest): PendingCall<{ info?: UserProfile[] }> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'UserService', TransName: 'getInfoByid' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'UserService', 'getInfoByid'))
   }
 }

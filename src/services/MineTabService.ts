@@ -1,7 +1,8 @@
-import { SERVICE_PATH } from '../../shared/settings'
-import type { HttpService } from '../../services/HttpService'
-import type { PendingCall } from '../../services/PendingCall'
-import type { UserIdRequest, VersionRequest } from '../../services/records'
+import { operationQuery } from './records'
+import { SERVICE_PATH } from '../shared/settings'
+import type { HttpService } from './HttpService'
+import type { PendingCall } from './PendingCall'
+import type { UserIdRequest, VersionRequest } from './records'
 
 /** What the server says about the newest version of the app. */
 export interface VersionData {
@@ -19,17 +20,11 @@ export class MineTabService {
 
   /** The member's home page record, which may one day carry a picture. */
   getPersonPicture(req: UserIdRequest): PendingCall<unknown> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'UserService', TransName: 'getUserHomePage' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'UserService', 'getUserHomePage'))
   }
 
   /** Whether a version newer than `req.APP_VERSION` exists, and where to get it. */
   updateApp(req: VersionRequest): PendingCall<VersionData> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'CommonService', TransName: 'getNewVersion' }),
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'CommonService', 'getNewVersion'))
   }
 }
