@@ -8,6 +8,7 @@ import * as edge from './migrations/2026-12-23-edge.ts'
 import * as commitmentsArchive from './migrations/2026-12-23-commitments-archive.ts'
 import * as captchaExpiry from './migrations/2026-12-23-edge-captcha-expiry.ts'
 import * as learning from './migrations/2026-12-23-learning.ts'
+import * as startUp from './migrations/2026-12-24-start-up.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -24,6 +25,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-23-commitments-archive': commitmentsArchive,
   '2026-12-23-edge-captcha-expiry': captchaExpiry,
   '2026-12-23-learning': learning,
+  '2026-12-24-start-up': startUp,
 }
 
 /**

@@ -58,6 +58,12 @@ export interface SessionsTable {
   expires_at: number
 }
 
+/** One row (id 1) whose version every change to dictionaries moves on. */
+export interface DictionaryChangesTable {
+  id: number
+  version: number
+}
+
 export interface CaptchasTable {
   rand_id: string
   answer: string
@@ -244,6 +250,7 @@ export interface Database {
   sessions: SessionsTable
   captchas: CaptchasTable
   dictionaries: DictionariesTable
+  dictionary_changes: DictionaryChangesTable
   app_versions: AppVersionsTable
   news: NewsTable
   hot_links: HotLinksTable

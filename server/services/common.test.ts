@@ -32,6 +32,36 @@ describe.each(ENGINES)('on %s', engine => {
       expect(names).toEqual(['时政要闻', '党建动态', '通知公告', '基层风采', '理论学习', '廉政建设'])
     })
 
+    it('keeps the dictionaries in memory and serves a change, by anyone, within a second', async () => {
+      await app.close()
+      let now = Date.UTC(2026, 11, 24, 8)
+      app = await testServer({ engine, now: () => now })
+      const jobs = async (): Promise<string> => {
+        const reply = envelope(
+          await call(app, 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }),
+        )
+        return (reply.data as { d_job: { item_name: string }[] }).d_job[0].item_name
+      }
+      expect(await jobs()).toBe('党支部书记')
+      await app.db
+        .updateTable('dictionaries')
+        .set({ item_name: '书记' })
+        .where('code', '=', 'd_job')
+        .where('item_code', '=', '1')
+        .execute()
+      await app.db
+        .insertInto('dictionaries')
+        .values({ code: 'd_new', item_code: '1', item_name: '新', sort: 0 })
+        .execute()
+      expect(await jobs()).toBe('党支部书记')
+      now += 1000
+      expect(await jobs()).toBe('书记')
+      const added = envelope(
+        await call(app, 'CommonService', 'getDirectionList', { query: { code: 'd_new' } }),
+      )
+      expect(added.data).toEqual({ d_new: [{ item_code: '1', item_name: '新' }] })
+    })
+
     it.each([
       { query: { code: 'nope' }, msg: '字典不存在' },
       { query: { code: '__proto__' }, msg: '字典不存在' },

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { dictionaryCache } from '../dictionary-cache.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { Members } from '../members.ts'
 import { memberOperation, publicOperation } from '../operations.ts'
@@ -6,13 +7,7 @@ import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 
 const getDirectionList = publicOperation(z.object({ code: text(64).min(1) }), async (input, ctx) => {
-  const items = await ctx.db
-    .selectFrom('dictionaries')
-    .select(['item_code', 'item_name'])
-    .where('code', '=', input.code)
-    .orderBy('sort')
-    .orderBy('item_code')
-    .execute()
+  const items = await dictionaryCache(ctx.db).items(input.code, ctx.now)
   if (items.length === 0) return refuse(MESSAGES.noDictionary)
   return ok({ [input.code]: items })
 })
