@@ -1,9 +1,29 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** The paths whose replies are envelopes; they are never cached, the login's carries the session token. */
 export function isServicePath(url: string): boolean {
   return url.startsWith('/qel/')
+}
+
+/**
+ * The headers helmet writes for these options, worked out once: the plugin form builds and checks
+ * the whole policy again for every reply, a fifth of a dictionary reply's time.
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined)
+  return headers
 }
 
 /**
@@ -12,7 +32,7 @@ export function isServicePath(url: string): boolean {
  * column shows outside pages in a frame, while no other site may frame this one.
  */
 export function registerHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -36,6 +56,7 @@ export function registerHeaders(app: FastifyInstance, allowedOrigins: readonly s
     referrerPolicy: { policy: 'no-referrer' },
   })
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
     if (isServicePath(request.url)) reply.header('cache-control', 'no-store')
     done()
   })
