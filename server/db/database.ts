@@ -61,19 +61,20 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  let sqlite: SQLite.Database
+  let sqlite: SQLite.Database | undefined
   try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
     sqlite = new SQLite(file)
+    // Browser tests read and update the same file from another connection while the server runs.
+    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma('journal_mode = WAL')
+    // An acknowledged payment or study report must survive a power cut, not only a crash.
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
   } catch (error) {
-    throw new DatabaseOpenError(`cannot open the SQLite file ${file}: ${reasonOf(error)}`)
+    sqlite?.close()
+    throw new DatabaseOpenError(`cannot open the SQLite file ${file}: ${reasonOf(error)}`, { cause: error })
   }
-  sqlite.pragma('journal_mode = WAL')
-  // An acknowledged payment or study report must survive a power cut, not only a crash.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  // Browser tests read and update the same file from another connection while the server runs.
-  sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
     dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite) }),
   })
@@ -99,12 +100,14 @@ export function postgresPlace(url: string): string {
   }
 }
 
-function passwordOf(url: string): string {
+function withoutPassword(text: string, url: string): string {
+  let password = ''
   try {
-    return decodeURIComponent(new URL(url).password)
+    password = decodeURIComponent(new URL(url).password)
   } catch {
-    return ''
+    password = ''
   }
+  return password ? text.split(password).join('***') : text
 }
 
 function reasonOf(error: unknown): string {
@@ -147,10 +150,10 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
       client.release()
     } catch (error) {
       await db.destroy()
-      const password = passwordOf(databaseUrl)
-      let reason = reasonOf(error)
-      if (password) reason = reason.split(password).join('***')
-      throw new DatabaseOpenError(`cannot open PostgreSQL at ${postgresPlace(databaseUrl)}: ${reason}`)
+      const reason = withoutPassword(reasonOf(error), databaseUrl)
+      throw new DatabaseOpenError(`cannot open PostgreSQL at ${postgresPlace(databaseUrl)}: ${reason}`, {
+        cause: error,
+      })
     }
   } else {
     db = openSqlite(dbFile)
@@ -159,7 +162,9 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
     await migrate(db)
   } catch (error) {
     await db.destroy()
-    throw error
+    const reason = databaseUrl ? withoutPassword(reasonOf(error), databaseUrl) : reasonOf(error)
+    const place = databaseUrl ? `PostgreSQL at ${postgresPlace(databaseUrl)}` : `the SQLite file ${dbFile}`
+    throw new DatabaseOpenError(`cannot bring ${place} up to date: ${reason}`, { cause: error })
   }
   return db
 }

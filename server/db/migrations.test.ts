@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { hashPassword, hashToken } from '../passwords.ts'
@@ -69,7 +69,7 @@ describe.each(ENGINES)('schema on %s', engine => {
         },
       },
     }
-    await expect(migrate(db, broken)).rejects.toThrow()
+    await expect(migrate(db, broken)).rejects.toThrow('step 9999-broken failed: ')
     const names = (await db.introspection.getTables()).map(table => table.name)
     expect(names).toContain('early')
     expect(names).not.toContain('half')
@@ -107,6 +107,14 @@ describe.each(ENGINES)('schema on %s', engine => {
 })
 
 describe('a SQLite file', () => {
+  it('that is no database stops the opening with its name and the reason', async () => {
+    const file = join(tempDir(), 'orvane.db')
+    writeFileSync(file, 'not a database, only text that happens to be in the way'.repeat(100))
+    await expect(openDatabase(file)).rejects.toThrow(
+      `cannot open the SQLite file ${file}: file is not a database`,
+    )
+  })
+
   it('is opened in WAL mode with foreign keys on', async () => {
     const db = await openDatabase(join(tempDir(), 'orvane.db'))
     const journal = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db)

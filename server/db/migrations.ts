@@ -42,6 +42,10 @@ export async function migrate(
     allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
+  if (error) {
+    const failed = results?.find(result => result.status === 'Error')?.migrationName
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new Error(failed ? `step ${failed} failed: ${reason}` : reason, { cause: error })
+  }
   return (results ?? []).map(result => result.migrationName)
 }
