@@ -26,13 +26,34 @@ export interface MemberContext extends OperationContext {
   readonly identity: Identity
 }
 
+/**
+ * Where a record carries ids that name whose data a call is about, as dotted paths into the record
+ * ("data.user.userId"): the authorization tests send another member's ids in each of them. A row that
+ * takes none says so with `{}`.
+ */
+export interface IdFields {
+  /** Member ids, which must be the caller's own. */
+  readonly member?: readonly string[]
+  /** Organisation ids or codes, which must be one the caller belongs to. */
+  readonly org?: readonly string[]
+  /** Ids of stored records (a meeting, a material, a report), which must be ones the caller may see. */
+  readonly record?: readonly string[]
+}
+
 /** One row of the operation table. */
 export interface Operation<S extends z.ZodType = z.ZodType> {
   readonly schema: S
   readonly auth: AuthMode
+  /** Which ids the record takes; see `IdFields`. */
+  readonly ids?: IdFields
   /** Set for operations whose record must never travel in a URL. */
   readonly postOnly?: boolean
   handler(input: z.output<S>, context: OperationContext): Promise<Reply>
+}
+
+/** An operation with the ids its record takes declared. */
+export function taking(op: Operation, ids: IdFields): Operation {
+  return { ...op, ids }
 }
 
 /** A table row keyed by "ServiceName.TransName". */

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { attachmentFiles } from './attachments.ts'
 import type { AttachmentFile } from './attachments.ts'
@@ -113,6 +113,9 @@ const getApplyByUserid = memberOperation('member', applyQuery, async (input, ctx
 
 /** "ApplyService": the member's own archive, read-only. */
 export const applyOperations: readonly OperationRow[] = [
-  ['ApplyService.getThinkReportByUserid', getThinkReportByUserid],
-  ['ApplyService.getApplyByUserid', getApplyByUserid],
+  [
+    'ApplyService.getThinkReportByUserid',
+    taking(getThinkReportByUserid, { member: ['userId'], org: ['orgId'], record: ['id'] }),
+  ],
+  ['ApplyService.getApplyByUserid', taking(getApplyByUserid, { member: ['userId'] })],
 ]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { dictionaryCache } from '../dictionary-cache.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { Members } from '../members.ts'
-import { memberOperation, publicOperation } from '../operations.ts'
+import { memberOperation, publicOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 
@@ -85,8 +85,8 @@ const getHotWordsContent = memberOperation(
 
 /** "CommonService": dictionaries, the version check, to-dos and the congress-spirit links. */
 export const commonOperations: readonly OperationRow[] = [
-  ['CommonService.getDirectionList', getDirectionList],
-  ['CommonService.getNewVersion', getNewVersion],
-  ['CommonService.getAllTodoInfo', getAllTodoInfo],
-  ['CommonService.getHotWordsContent', getHotWordsContent],
+  ['CommonService.getDirectionList', taking(getDirectionList, {})],
+  ['CommonService.getNewVersion', taking(getNewVersion, {})],
+  ['CommonService.getAllTodoInfo', taking(getAllTodoInfo, {})],
+  ['CommonService.getHotWordsContent', taking(getHotWordsContent, {})],
 ]

@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/engine.ts'
 import { ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import {
   centsOfAmount,
@@ -222,7 +222,14 @@ const insertJsonPayfor = memberOperation('member', submission, async (input, ctx
 
 /** "OrganAccountService": the months a member owes, their payment, and the payments made. */
 export const duesOperations: readonly OperationRow[] = [
-  ['OrganAccountService.getPayRecord', getPayRecord],
-  ['OrganAccountService.getPayforList', getPayforList],
-  ['OrganAccountService.insertJsonPayfor', { ...insertJsonPayfor, postOnly: true }],
+  ['OrganAccountService.getPayRecord', taking(getPayRecord, { member: ['userId'], org: ['orgId'] })],
+  ['OrganAccountService.getPayforList', taking(getPayforList, { member: ['userId'], org: ['orgId'] })],
+  [
+    'OrganAccountService.insertJsonPayfor',
+    {
+      ...insertJsonPayfor,
+      postOnly: true,
+      ids: { member: ['data.user.userId'], org: ['data.user.orgId', 'data.user.organcode'] },
+    },
+  ],
 ]

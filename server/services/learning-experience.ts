@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { EXPERIENCE_KIND } from '../db/seed-learning.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { applyEntry, documents } from './apply.ts'
 import { idText, rowId, text } from './fields.ts'
@@ -26,5 +26,8 @@ const getLearningExperienceByUserid = memberOperation('member', schema, async (i
 
 /** "ApplyService": the member's learning experiences. */
 export const learningExperienceOperations: readonly OperationRow[] = [
-  ['ApplyService.getLearningExperienceByUserid', getLearningExperienceByUserid],
+  [
+    'ApplyService.getLearningExperienceByUserid',
+    taking(getLearningExperienceByUserid, { member: ['userId'], org: ['orgId'], record: ['id'] }),
+  ],
 ]

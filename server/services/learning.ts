@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { LEARNING_COLUMN } from '../db/seed-learning.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
 
@@ -300,11 +300,17 @@ const getTotalTimes = memberOperation('member', reportSchema, async (input, ctx)
 
 /** "GLearningMaterialsService" and "GLearningMaterialsUserMappingService": materials and study time. */
 export const learningOperations: readonly OperationRow[] = [
-  ['GLearningMaterialsService.getLearningMaterialsPageByOrgId', getLearningMaterialsPageByOrgId],
-  ['GLearningMaterialsService.selectByKey', selectByKey],
+  [
+    'GLearningMaterialsService.getLearningMaterialsPageByOrgId',
+    taking(getLearningMaterialsPageByOrgId, { member: ['user_id'] }),
+  ],
+  ['GLearningMaterialsService.selectByKey', taking(selectByKey, { record: ['ID'] })],
   [
     'GLearningMaterialsUserMappingService.changeLearningMaterialsUserMapping',
-    changeLearningMaterialsUserMapping,
+    taking(changeLearningMaterialsUserMapping, { member: ['user_id'], record: ['learning_id'] }),
   ],
-  ['GLearningMaterialsUserMappingService.getTotalTimes', getTotalTimes],
+  [
+    'GLearningMaterialsUserMappingService.getTotalTimes',
+    taking(getTotalTimes, { member: ['user_id'], record: ['ID'] }),
+  ],
 ]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
-import { memberOperation } from '../operations.ts'
+import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
 
@@ -218,8 +218,11 @@ const selectMeetingUserByType = memberOperation('memberOrOpenId', byTypeSchema, 
 
 /** "MeetingMainService" and "MeetingUserService": the meetings of the member's organisation and who took part. */
 export const meetingOperations: readonly OperationRow[] = [
-  ['MeetingMainService.getOrganPage', getOrganPage],
-  ['MeetingMainService.selectByKey', selectByKey],
-  ['MeetingUserService.selectByMainId', selectByMainId],
-  ['MeetingUserService.selectMeetingUserByType', selectMeetingUserByType],
+  ['MeetingMainService.getOrganPage', taking(getOrganPage, { org: ['org_id', 'org_code'] })],
+  ['MeetingMainService.selectByKey', taking(selectByKey, { record: ['ID'] })],
+  ['MeetingUserService.selectByMainId', taking(selectByMainId, { org: ['org_id'], record: ['mainId'] })],
+  [
+    'MeetingUserService.selectMeetingUserByType',
+    taking(selectMeetingUserByType, { org: ['org_id'], record: ['mainId'] }),
+  ],
 ]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
-import { memberOperation } from '../operations.ts'
+import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
 
@@ -155,7 +155,7 @@ const selectByKey = memberOperation('memberOrOpenId', selectSchema, async (input
 
 /** "GNewsService": the news columns, the headlines and one news item. */
 export const newsOperations: readonly OperationRow[] = [
-  ['GNewsService.getNewsPage', getNewsPage],
-  ['GNewsService.getIndexNews', getIndexNews],
-  ['GNewsService.selectByKey', selectByKey],
+  ['GNewsService.getNewsPage', taking(getNewsPage, { org: ['orgId', 'serverId'] })],
+  ['GNewsService.getIndexNews', taking(getIndexNews, { org: ['organCode'] })],
+  ['GNewsService.selectByKey', taking(selectByKey, { org: ['DataOrgID'], record: ['ID'] })],
 ]

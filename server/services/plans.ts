@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { Commitments } from '../commitments.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 
@@ -117,7 +117,7 @@ const updateUserPlan = memberOperation('member', planForm, async (input, ctx) =>
 
 /** "UserService": the member's yearly commitments. */
 export const planOperations: readonly OperationRow[] = [
-  ['UserService.findUserPlan', findUserPlan],
-  ['UserService.addUserPlan', { ...addUserPlan, postOnly: true }],
-  ['UserService.updateUserPlan', { ...updateUserPlan, postOnly: true }],
+  ['UserService.findUserPlan', taking(findUserPlan, { member: ['userId'] })],
+  ['UserService.addUserPlan', { ...addUserPlan, postOnly: true, ids: { member: ['userId'] } }],
+  ['UserService.updateUserPlan', { ...updateUserPlan, postOnly: true, ids: { member: ['userId'] } }],
 ]

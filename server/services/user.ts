@@ -3,7 +3,7 @@ import { Commitments } from '../commitments.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { Members } from '../members.ts'
 import type { MemberRow } from '../members.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 import { login } from './login.ts'
@@ -48,7 +48,7 @@ const getInfoByid = memberOperation('member', ownUserId, async (input, ctx) => {
 
 /** "UserService": login and the member's own records. */
 export const userOperations: readonly OperationRow[] = [
-  ['UserService.login', login],
-  ['UserService.getUserHomePage', getUserHomePage],
-  ['UserService.getInfoByid', getInfoByid],
+  ['UserService.login', taking(login, {})],
+  ['UserService.getUserHomePage', taking(getUserHomePage, { member: ['userId'] })],
+  ['UserService.getInfoByid', taking(getInfoByid, { member: ['userId'] })],
 ]
