@@ -41,15 +41,14 @@ describe('the detail', () => {
     expect(ui.loadings).toHaveLength(1)
   })
 
-  it('shows the experience with its date as yyyy年:MM月:dd日 and its attachments as links', async () => {
+  it('shows the experience and opens its attachments outside the app', async () => {
     const { screen, answer, browser } = await setup()
     await answer({ code: 0, data: [{ apply: EXPERIENCE, applyFile: { file: [FILE] } }] })
-    expect([screen.studyEtcsInfo.title, screen.date, screen.studyEtcsInfo.content]).toEqual([
+    expect([screen.studyEtcsInfo.title, screen.studyEtcsInfo.content]).toEqual([
       '学习党章心得',
-      '2026年:03月:05日',
       '第一段\n第二段',
     ])
-    expect(screen.files).toEqual([{ url: '/files/s/notes.docx', name: 'notes.docx', canOpen: true }])
+    expect(screen.files).toEqual([FILE])
     screen.openFile(screen.files[0])
     expect(browser.opened).toEqual(['/files/s/notes.docx'])
   })
@@ -77,18 +76,12 @@ describe('the detail', () => {
     expect([screen.studyEtcsInfo.title, screen.files.length]).toEqual(['学习党章心得', 1])
   })
 
-  it('shows the label alone while there is no date', async () => {
-    const { screen } = await setup()
-    expect(screen.date).toBe('')
-  })
-
   it('does not follow an attachment address that is not the web', async () => {
     const { screen, answer, browser } = await setup()
     await answer({
       code: 0,
       data: [{ apply: EXPERIENCE, applyFile: { file: [{ ...FILE, filePath: 'javascript:alert(1)//' }] } }],
     })
-    expect(screen.files[0].canOpen).toBe(false)
     screen.openFile(screen.files[0])
     expect(browser.opened).toEqual([])
   })

@@ -1,23 +1,20 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import type { Params, Screen } from '../../app/navigation/types'
+import { attachmentsOf, openAttachment, readApplyEntries } from '../../components/apply-entry'
+import { reloadAfterPull } from '../../components/whole-list'
 import type { BrowserWindow, Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
-import type { AttachmentFile, ReportsParam } from '../../services/records'
-import { isSuccess } from '../../services/service-response'
-import { formatDate } from '../../shared/dates'
-import { asArray, isRecord } from '../../shared/guards'
-import { isFollowableUrl } from '../../shared/links'
-import type { LearningExperience } from './experience-records'
-import { REFRESH_DELAY_MS } from './LearningList'
+import type { ApplyRecord, AttachmentFile, ReportsParam } from '../../services/records'
+import { isSuccess, replyText } from '../../services/service-response'
 import type { StudyEtcsService } from './StudyEtcsService'
 
 export const TEXTS = {
   title: '学习心得详情',
   time: '时间：',
-  attachments: '附件：',
+  refused: '加载失败，请稍后再试',
 } as const
 
 export interface LearningDetailDeps {
@@ -30,88 +27,65 @@ export interface LearningDetailDeps {
 
 export type LearningDetailNav = Pick<ScreenNav, 'back'>
 
-/** One attachment link: its address and its shown name. */
-export interface ExperienceLink {
-  url: string
-  name: string
-  /** the address may be followed at all */
-  canOpen: boolean
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-function linkOf(file: AttachmentFile): ExperienceLink {
-  const url = textOf(file.filePath) + textOf(file.fileName) + textOf(file.extension)
-  return { url, name: textOf(file.fileName) + textOf(file.extension), canOpen: isFollowableUrl(url) }
-}
-
 /** One learning experience: its text and its attachments as links. */
 export class LearningDetail implements Screen {
   readonly texts = TEXTS
-  readonly studyEtcsParam: ReportsParam = {}
-  studyEtcsInfo: LearningExperience = {}
-  files: ExperienceLink[] = []
+  /** the experience shown; empty until a reply brings one */
+  studyEtcsInfo: ApplyRecord = {}
+  files: AttachmentFile[] = []
   refreshing = false
-  private readonly id: string
-  private hasLogin = false
+  private readonly id: string | undefined
+  private studyEtcsParam: ReportsParam | null = null
 
   constructor(
     params: Params,
     private readonly deps: LearningDetailDeps,
     private readonly nav: LearningDetailNav,
   ) {
-    this.id = textOf(params.id)
+    const id = params.id
+    this.id = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
   }
 
-  get date(): string {
-    return formatDate(this.studyEtcsInfo.issueDate, 'yyyy年:MM月:dd日')
+  async firstShown(): Promise<void> {
+    const record = await this.deps.auth.getLoginRecord()
+    if (!record) return
+    this.studyEtcsParam = { userId: record.data.user?.userId, id: this.id }
+    await this.getReportsDetail()
   }
 
-  firstShown(): void {
-    void this.deps.auth.getLoginRecord().then(record => {
-      if (!record) return
-      this.hasLogin = true
-      this.studyEtcsParam.userId = textOf(record.data.user?.userId) || undefined
-      this.studyEtcsParam.id = this.id || undefined
-      void this.getReportsDetail()
-    })
-  }
-
-  goBack(): void {
-    this.nav.back()
-  }
-
-  getReportsDetail(): Promise<CallOutcome> {
+  async getReportsDetail(): Promise<CallOutcome | null> {
+    if (!this.studyEtcsParam) return null
     return this.deps.studyEtcs.selectByKey({ ...this.studyEtcsParam }).start(
       reply => {
-        if (!isSuccess(reply)) {
-          if (typeof reply.msg === 'string' && reply.msg !== '') this.deps.native.showToast(reply.msg)
+        if (!isSuccess(reply) || reply.data === undefined || reply.data === null) {
+          this.deps.native.showToast(replyText(reply, TEXTS.refused))
           return
         }
-        // An empty or missing list leaves the screen as it was.
-        const first = asArray(reply.data)[0]
-        if (!isRecord(first) || !isRecord(first.apply)) return
-        this.studyEtcsInfo = first.apply as LearningExperience
-        const files = isRecord(first.applyFile) ? asArray(first.applyFile.file) : []
-        this.files = files.filter(isRecord).map(file => linkOf(file as AttachmentFile))
+        // An empty list names no experience: the screen stays as it was.
+        const [first] = readApplyEntries(reply.data)
+        if (!first?.apply) return
+        this.studyEtcsInfo = first.apply
+        this.files = attachmentsOf(first)
       },
       failure => this.deps.native.showToast(failureText(failure)),
     )
   }
 
-  /** Reloads 2000 ms after the pull and closes the control then, without waiting for the reply. */
+  /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      if (this.hasLogin) void this.getReportsDetail()
-      this.refreshing = false
-    }, REFRESH_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      () => this.getReportsDetail(),
+      () => (this.refreshing = false),
+    )
   }
 
   /** Attachments open outside the app. */
-  openFile(link: ExperienceLink): void {
-    if (link.canOpen) this.deps.browser.open(link.url)
+  openFile(file: AttachmentFile): void {
+    openAttachment(file, this.deps.browser)
+  }
+
+  goBack(): void {
+    this.nav.back()
   }
 }
