@@ -56,9 +56,13 @@ const app = createApp(AppView, { navigator: core.navigator })
 installAppErrorHandler(app, core.services.errors, window)
 app.provide(VIEWS_KEY, (name, screen) => core.screens.viewOf(name, screen))
 pressOnKeys(document)
-app.mount('#app')
 
-void core.shell.start(address).then(() => {
+const started = core.shell.start(address)
+// The first screen's calls leave before the first drawing, which takes long on a slow phone: the
+// app mounts once they are out (they go out in this turn), and the boot spinner shows until then.
+setTimeout(() => app.mount('#app'), 0)
+
+void started.then(() => {
   history.install(core.navigator)
   // Once the first screen has painted, the other screens' chunks come while the browser is idle,
   // so that a later outage does not keep them from opening.

@@ -36,11 +36,16 @@ beforeEach(() => {
   vi.mocked(showConfirmDialog).mockImplementation(answerable)
 })
 
+/** The loading indicator is drawn in the next task, once the calls of this turn have left. */
+const drawn = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
+
 describe('VantFeedbackUi toasts', () => {
-  it('shows a text toast and a loading toast that leaves the page usable', () => {
+  it('shows a text toast and a loading toast that leaves the page usable', async () => {
     const ui = new VantFeedbackUi()
     ui.toast('已保存', { position: 'top', durationMs: 2000, className: 'showToastStyle' })
     ui.loading('加载中，请稍后...', 1500)
+    expect(showLoadingToast).not.toHaveBeenCalled()
+    await drawn()
     // Read out as a status message, not announced as a nameless dialog.
     expect(showToast).toHaveBeenCalledWith({
       role: 'status',
@@ -60,15 +65,23 @@ describe('VantFeedbackUi toasts', () => {
     })
   })
 
-  it('keeps a message on screen when the next call shows its loading indicator', () => {
+  it('keeps a message on screen when the next call shows its loading indicator', async () => {
     const ui = new VantFeedbackUi()
     ui.toast('退出成功', { position: 'top', durationMs: 2000 })
     const closeLoading = ui.loading('加载中，请稍后...', 1500)
+    await drawn()
     closeLoading()
     expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
       ['退出成功', 0],
       ['加载中，请稍后...', 1],
     ])
+  })
+
+  it('never draws a loading indicator closed in the turn that asked for it', async () => {
+    const ui = new VantFeedbackUi()
+    ui.loading('加载中，请稍后...', 1500)()
+    await drawn()
+    expect(showLoadingToast).not.toHaveBeenCalled()
   })
 
   it('shows one message at a time: a new one replaces the one before it', () => {
@@ -82,11 +95,11 @@ describe('VantFeedbackUi toasts', () => {
     const ui = new VantFeedbackUi()
     ui.loading('加载中，请稍后...', 1500)
     ui.toast('已保存', { position: 'top', durationMs: 2000 })
-    await settle()
+    await drawn()
     ui.screenChanged()
     expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
-      ['加载中，请稍后...', 0],
       ['已保存', 1],
+      ['加载中，请稍后...', 0],
     ])
   })
 

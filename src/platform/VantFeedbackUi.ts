@@ -67,13 +67,16 @@ export class VantFeedbackUi implements FeedbackUi {
   }
 
   loading(text: string, durationMs: number): () => void {
-    const shown: ShownToast = showLoadingToast({
-      ...AS_STATUS,
-      message: text,
-      forbidClick: false,
-      duration: durationMs,
-    })
-    return () => shown.close()
+    // Drawn once the calls of this turn have left: the first toast of the app takes a while to build,
+    // and would hold back the calls the first screen makes together.
+    let shown: ShownToast | null = null
+    const timer = setTimeout(() => {
+      shown = showLoadingToast({ ...AS_STATUS, message: text, forbidClick: false, duration: durationMs })
+    }, 0)
+    return () => {
+      clearTimeout(timer)
+      shown?.close()
+    }
   }
 
   alert(title: string, subTitle: string, buttons: AlertButton[]): void {
