@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { createCaptcha } from './captcha.ts'
+import { CaptchaPool } from './captcha-pool.ts'
 import { openDatabase } from './db/database.ts'
 import type { Db } from './db/database.ts'
 import { timerFiresDuring } from './event-loop-support.ts'
@@ -30,5 +31,15 @@ describe('expired captchas', () => {
     await createCaptcha(db, start + 5 * 60_000 + 30_000)
     await createCaptcha(db, start + 10 * 60_000 + 1)
     expect(await stored()).toBe(2)
+  })
+})
+
+describe('the drawing workers', () => {
+  it('answer a drawing that fails with an error, and go on drawing', async () => {
+    const pool = new CaptchaPool()
+    await expect(pool.draw({ size: 4, background: '"<' }, 1)).rejects.toThrow(/drawing a captcha failed/)
+    const drawn = await pool.draw({ size: 4, width: 100, height: 38 }, 1)
+    expect(drawn.text).toHaveLength(4)
+    expect(Buffer.from(drawn.picture, 'base64').subarray(1, 4).toString()).toBe('PNG')
   })
 })

@@ -1,6 +1,5 @@
-import { renderAsync } from '@resvg/resvg-js'
 import { randomBytes } from 'node:crypto'
-import svgCaptcha from 'svg-captcha'
+import { CaptchaPool } from './captcha-pool.ts'
 import type { Db } from './db/database.ts'
 
 const LIFETIME_MS = 5 * 60_000
@@ -18,22 +17,25 @@ export type CaptchaCheck = 'passed' | 'wrong' | 'stale'
 // event loop; once a minute keeps the table small just as well, and an expired one is refused anyway.
 const PURGE_EVERY_MS = 60_000
 const lastPurge = new WeakMap<Db, number>()
+const pool = new CaptchaPool()
 
 /** Draws four distorted characters as a PNG and remembers the answer for five minutes. */
 export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture> {
   // Characters that read alike in a distorted picture are left out.
-  const { text, data } = svgCaptcha.create({
-    size: 4,
-    noise: 2,
-    width: 100,
-    height: 38,
-    fontSize: 40,
-    ignoreChars: '0oO1iIlL',
-    background: '#f2f6fc',
-  })
-  // Drawn at twice the size it is shown at, for the phones' pixel density. Drawing takes about
-  // 20 ms; the asynchronous render does it on the thread pool, not the event loop.
-  const png = (await renderAsync(data, { fitTo: { mode: 'zoom', value: 2 } })).asPng()
+  // Drawn at twice the size it is shown at, for the phones' pixel density, by a worker thread: it
+  // takes about 20 ms, which would otherwise hold up every other call.
+  const { text, picture } = await pool.draw(
+    {
+      size: 4,
+      noise: 2,
+      width: 100,
+      height: 38,
+      fontSize: 40,
+      ignoreChars: '0oO1iIlL',
+      background: '#f2f6fc',
+    },
+    2,
+  )
   const randId = randomBytes(16).toString('hex')
   if (now - (lastPurge.get(db) ?? -Infinity) >= PURGE_EVERY_MS) {
     lastPurge.set(db, now)
@@ -43,7 +45,7 @@ export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture
     .insertInto('captchas')
     .values({ rand_id: randId, answer: text, expires_at: now + LIFETIME_MS })
     .execute()
-  return { picture: png.toString('base64'), randId }
+  return { picture, randId }
 }
 
 /**

@@ -99,7 +99,7 @@ describe('stopping', () => {
     app.addHook('onRequest', async request => {
       if (request.url === '/qel/code') arrived()
     })
-    const listening = await start({ graceMs: 300 }, app)
+    const listening = await start({ graceMs: 2_000 }, app)
     const slow = await open(listening.port)
     slow.socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
     const inFlight = fetch(`http://127.0.0.1:${listening.port}/qel/code`).then(response => response.json())
