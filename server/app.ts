@@ -5,7 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import { createCaptcha } from './captcha.ts'
 import { openDatabase } from './db/database.ts'
 import type { Db } from './db/database.ts'
-import { seedIfEmpty } from './db/seed.ts'
+import { keepDemoCommitment, seedIfEmpty } from './db/seed.ts'
 import { asRecord, dispatch } from './dispatch.ts'
 import type { DispatchDeps, RawRecord } from './dispatch.ts'
 import { MESSAGES, ok, refuse, SERVER_FAULT } from './envelope.ts'
@@ -46,6 +46,8 @@ export interface ServerOptions {
   /** The built client, served at "/". */
   staticDir: string
   logger: boolean
+  /** Writes a line for every request, where otherwise only warnings and errors go out; @default true */
+  logRequests?: boolean
   /** @default Date.now */
   now?: () => number
   /** @default 168 */
@@ -71,7 +73,7 @@ const BODY_LIMIT = 64 * 1024
 function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false
   return {
-    level: 'info',
+    level: options.logRequests === false ? 'warn' : 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
       // The query carries the session token; only the path is written to the log, and without the
@@ -102,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = await openDatabase(options)
   try {
     await seedIfEmpty(db, now())
+    await keepDemoCommitment(db, now())
   } catch (error) {
     await db.destroy()
     throw error

@@ -8,6 +8,21 @@ import { loadSettings } from './settings.ts'
 
 export { loadSettings } from './settings.ts'
 
+/** What `npm start` prints once: the addresses to open, the demo login and where the data lives. */
+export function banner(host: string, port: number, openId: string | undefined, database: string): string {
+  // A server on every interface or on the loopback is reached at localhost from this machine.
+  const name = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(host) ? 'localhost' : host
+  const origin = `http://${name.includes(':') ? `[${name}]` : name}:${port}`
+  const lines = [
+    'Orvane is running.',
+    `  App:          ${origin}/`,
+    ...(openId ? [`  Demo member:  ${origin}/#/agents/${encodeURIComponent(openId)}`] : []),
+    `  Demo login:   user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`,
+    `  Database:     ${database}`,
+  ]
+  return lines.join('\n')
+}
+
 async function main(): Promise<void> {
   let settings
   try {
@@ -39,10 +54,7 @@ async function main(): Promise<void> {
     })
   }
   const demo = await new Members(app.db).byLoginName(DEMO_LOGIN.userName)
-  console.log(`Database: ${describeDatabase(settings)}`)
-  console.log(`Orvane is running at http://localhost:${server.port}/`)
-  console.log(`Demo login: user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`)
-  if (demo) console.log(`Demo member's deep-link openId: ${demo.openId} (e.g. /#/agents/${demo.openId})`)
+  console.log(banner(settings.host, server.port, demo?.openId, describeDatabase(settings)))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -17,6 +17,7 @@ describe('settings', () => {
       loginsPerMinute: 10,
       fileSecret: null,
       fileLinkMinutes: 60,
+      logRequests: false,
     })
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
   })
@@ -37,6 +38,7 @@ describe('settings', () => {
       ORVANE_LOGINS_PER_MINUTE: '20',
       ORVANE_FILE_SECRET: 'x'.repeat(43),
       ORVANE_FILE_LINK_MINUTES: '15',
+      ORVANE_LOG: '1',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -53,7 +55,12 @@ describe('settings', () => {
       loginsPerMinute: 20,
       fileSecret: 'x'.repeat(43),
       fileLinkMinutes: 15,
+      logRequests: true,
     })
+  })
+
+  it.each(['yes', 'true', '2'])('stops at ORVANE_LOG=%s, which asks for nothing it knows', value => {
+    expect(() => loadSettings({ ORVANE_LOG: value })).toThrow('ORVANE_LOG must be 1 (log every request) or 0')
   })
 
   it('accepts the origins of the installed app and of local pages in any scheme', () => {

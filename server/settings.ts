@@ -23,6 +23,8 @@ export interface Settings {
   /** Signs attachment addresses when every instance is given it; else a secret kept in the database. */
   fileSecret: string | null
   fileLinkMinutes: number
+  /** Every request goes into the log; otherwise only warnings and errors do. */
+  logRequests: boolean
 }
 
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
@@ -138,6 +140,12 @@ function fileSecret(value: string | undefined): string | null {
   return value
 }
 
+function logRequests(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false
+  if (value === '1') return true
+  throw new Error('ORVANE_LOG must be 1 (log every request) or 0')
+}
+
 function sessionHours(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_SESSION_HOURS
   const hours = Number(value)
@@ -206,5 +214,6 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       DEFAULT_FILE_LINK_MINUTES,
       7 * 24 * 60,
     ),
+    logRequests: logRequests(env.ORVANE_LOG),
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { postgresOf, testServer } from './test-support.ts'
@@ -100,12 +102,31 @@ describe('the start script', { timeout: 60_000 }, () => {
     expect(started.stdout + started.stderr).not.toContain(SECRET)
   })
 
+  it('prints one banner with the whole addresses, the demo login and the file, and no request lines', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'))
+    try {
+      const dbFile = join(dir, 'orvane.db')
+      const started = await start({ ORVANE_DB: dbFile, PORT: String(await closedPort()) })
+      const lines = started.stdout.trim().split('\n')
+      expect(lines[0]).toBe('Orvane is running.')
+      expect(lines[1]).toMatch(/^ {2}App: {10}http:\/\/localhost:\d+\/$/)
+      expect(lines[2]).toMatch(/^ {2}Demo member: {2}http:\/\/localhost:\d+\/#\/agents\/[\w-]{20,}$/)
+      expect(lines.slice(3)).toEqual([
+        '  Demo login:   user name "demo", password "orvane2026"',
+        `  Database:     SQLite file ${dbFile}`,
+      ])
+      expect(started.stdout + started.stderr).not.toContain('127.0.0.1')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('names the engine it opened, without the password', async () => {
     app = await testServer({ engine: 'postgres' })
     const { url, name } = postgresOf(app)
     const started = await start({ ORVANE_DATABASE_URL: url })
     const place = new URL(url)
-    expect(started.stdout).toContain(`Database: PostgreSQL at 127.0.0.1:${place.port}/${name}\n`)
+    expect(started.stdout).toContain(`  Database:     PostgreSQL at 127.0.0.1:${place.port}/${name}\n`)
     expect(started.stdout + started.stderr).not.toContain(decodeURIComponent(place.password))
   })
 })

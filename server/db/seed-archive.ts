@@ -1,6 +1,6 @@
 import { ARCHIVE_BUSINESS_TAB } from '../services/apply.ts'
 import type { Db } from './database.ts'
-import { DEMO_MEMBER_ID } from './seed-people.ts'
+import { DEMO_LOGIN, DEMO_MEMBER_ID } from './seed-people.ts'
 
 const PROMISE_INFO =
   '<p>作为党支部书记，我郑重承诺：<strong>带头学习、带头履职、带头廉洁自律</strong>。</p>' +
@@ -145,4 +145,31 @@ export async function seedArchive(db: Db, now: number): Promise<void> {
       )
       .execute()
   }
+}
+
+/**
+ * Gives the demo member this year's commitment when the database was seeded in an earlier year, so
+ * a demo that outlives New Year still shows one on the hub. Only the demo login is touched, and an
+ * entry the member made for the year is kept as it is.
+ */
+export async function keepDemoCommitment(db: Db, now: number): Promise<void> {
+  const demo = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', DEMO_MEMBER_ID)
+    .where('login_name', '=', DEMO_LOGIN.userName)
+    .executeTakeFirst()
+  if (!demo) return
+  await db
+    .insertInto('commitments')
+    .values({
+      member_id: demo.id,
+      year: new Date(now).getFullYear(),
+      info: PROMISE_INFO,
+      summary: PROMISE_SUMMARY,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict(oc => oc.columns(['member_id', 'year']).doNothing())
+    .execute()
 }

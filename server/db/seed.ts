@@ -1,6 +1,6 @@
 import type { Db } from './database.ts'
 import { followExplicitIds, lockForTransaction } from './engine.ts'
-import { seedArchive } from './seed-archive.ts'
+import { keepDemoCommitment, seedArchive } from './seed-archive.ts'
 import { seedContent } from './seed-content.ts'
 import { seedMeetings } from './seed-meetings.ts'
 import { seedDues } from './seed-dues.ts'
@@ -9,6 +9,7 @@ import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
 
 export { DEMO_LOGIN, DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
+export { keepDemoCommitment }
 
 const SEED_LOCK = 0x6f7276616e65
 

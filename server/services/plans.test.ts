@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, loginAsMember, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  loginAsMember,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -168,6 +176,26 @@ describe.each(ENGINES)('on %s', engine => {
       })
       const reply = envelope(await call(app, 'UserService', 'getUserHomePage', { query: session }))
       expect(reply.data).toEqual({ swear: { info: '<p>今年的承诺</p>', Summary: '<p>今年的践诺</p>' } })
+    })
+
+    it('is there after New Year on a database seeded the year before', async () => {
+      const seeded = envelope(await call(app, 'UserService', 'getUserHomePage', { query: session }))
+      // The server started again, on the same database, once the year has turned.
+      const newYear = new Date(YEAR + 1, 0, 1, 8, 0).getTime()
+      const later = await anotherInstance(app, { now: () => newYear })
+      try {
+        const laterSession = await loginAsDemo(later)
+        const home = envelope(await call(later, 'UserService', 'getUserHomePage', { query: laterSession }))
+        expect(home.data).toEqual(seeded.data)
+        const list = envelope(
+          await call(later, 'UserService', 'findUserPlan', {
+            query: { ...laterSession, userId: laterSession.UserID },
+          }),
+        ).data as Plan[]
+        expect(list.map(plan => plan.year).slice(0, 2)).toEqual([YEAR + 1, YEAR])
+      } finally {
+        await later.close()
+      }
     })
   })
 })
