@@ -60,7 +60,7 @@ function startServer(dir: string): Promise<Server> {
     child.stderr.on('data', chunk => (output += String(chunk)))
     child.stdout.on('data', chunk => {
       output += String(chunk)
-      const running = /running at (http:\/\/localhost:\d+)\//.exec(output)
+      const running = /App: +(http:\/\/localhost:\d+)\//.exec(output)
       if (running) resolve({ base: running[1].replace('localhost', '127.0.0.1'), dbFile, stop })
     })
     child.once('exit', code => reject(new Error(`the bench server stopped (${code}):\n${output}`)))

@@ -126,7 +126,7 @@ describe('the server process', () => {
       const port = await new Promise<number>((resolve, reject) => {
         child.stdout.on('data', chunk => {
           output += String(chunk)
-          const match = /running at http:\/\/localhost:(\d+)\//.exec(output)
+          const match = /App: +http:\/\/localhost:(\d+)\//.exec(output)
           if (match) resolve(Number(match[1]))
         })
         child.once('exit', () => reject(new Error(`the server stopped:\n${output}`)))
