@@ -86,7 +86,7 @@ describe('instances starting together on an empty PostgreSQL database', () => {
       .selectFrom('members')
       .select(eb => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow()
-    expect(count).toBe(6)
+    expect(count).toBe(36)
     expect(
       envelope(await call(started[2], 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }))
         .code,

@@ -241,6 +241,17 @@ export interface LearningVisitsTable {
   updated_at: number
 }
 
+export interface ScoreEntriesTable {
+  id: Id
+  member_id: number
+  /** the radar axis the entry counts towards */
+  category: string
+  project: string
+  score: number
+  /** "yyyy-MM-dd" */
+  score_date: string
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -266,4 +277,5 @@ export interface Database {
   archive_documents: ArchiveDocumentsTable
   learning_materials: LearningMaterialsTable
   learning_visits: LearningVisitsTable
+  score_entries: ScoreEntriesTable
 }

@@ -7,6 +7,7 @@ import { seedDues } from './seed-dues.ts'
 import { seedLearning } from './seed-learning.ts'
 import { seedNews } from './seed-news.ts'
 import { seedPeople } from './seed-people.ts'
+import { seedScores } from './seed-scores.ts'
 
 export { DEMO_LOGIN, DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 export { keepDemoCommitment }
@@ -30,6 +31,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedDues(trx, now)
     await seedArchive(trx, now)
     await seedLearning(trx, now)
+    await seedScores(trx, now)
     await followExplicitIds(trx, [
       'organizations',
       'roles',

@@ -8,6 +8,7 @@ import { learningExperienceOperations } from './learning-experience.ts'
 import { learningOperations } from './learning.ts'
 import { newsOperations } from './news.ts'
 import { planOperations } from './plans.ts'
+import { scoreOperations } from './scores.ts'
 import { userOperations } from './user.ts'
 
 /**
@@ -30,5 +31,6 @@ export function allOperations(): Map<string, Operation> {
     applyOperations,
     learningOperations,
     learningExperienceOperations,
+    scoreOperations,
   )
 }

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, envelope, loginAsDemo, loginAsMember, openIdOf, testServer, ENGINES } from '../test-support.ts'
+import { competitionPlaces } from './scores.ts'
+
+describe('competition places', () => {
+  it.each([
+    { scores: [], places: [] },
+    { scores: [7], places: [1] },
+    { scores: [3, 5, 5], places: [1, 1, 3] },
+    { scores: [0, 0, 9, 4, 4, 4], places: [1, 2, 2, 2, 5, 5] },
+  ])('gives $scores the places $places', ({ scores, places }) => {
+    const members = scores.map((score, index) => ({ id: index + 1, score }))
+    expect(competitionPlaces(members).map(member => member.place)).toEqual(places)
+  })
+})
+
+function today(): string {
+  const date = new Date()
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+}
+
+describe.each(ENGINES)('on %s', engine => {
+  let app: FastifyInstance
+  let session: Record<string, string>
+  beforeEach(async () => {
+    app = await testServer({ engine })
+    session = await loginAsDemo(app)
+  })
+  afterEach(() => app.close())
+
+  async function score(trans: string, query: Record<string, string | undefined>) {
+    return envelope(await call(app, 'ScoreService', trans, { query }))
+  }
+
+  /** Replaces every stored entry by one entry of `points` for each listed member. */
+  async function only(points: Record<number, number>): Promise<void> {
+    await app.db.deleteFrom('score_entries').execute()
+    await app.db
+      .insertInto('score_entries')
+      .values(
+        Object.entries(points).map(([member, value]) => ({
+          member_id: Number(member),
+          category: '政治学习',
+          project: '参加集中学习',
+          score: value,
+          score_date: today(),
+        })),
+      )
+      .execute()
+  }
+
+  describe('points and places', () => {
+    it('shares a place between equal totals and skips the places they took', async () => {
+      // Members 1 to 4 are in the first branch, 5 in the second.
+      await only({ 1: 10, 2: 10, 3: 5, 5: 20 })
+      const reply = await score('getUserScoreInfo', { ...session, userId: session.UserID })
+      expect(reply.code).toBe(0)
+      const data = reply.data as {
+        info: unknown
+        topList: { orgPlace: number; userName: string; score: number }[]
+      }
+      expect(data.info).toEqual({ score: 10, orgPlace: 1, allPlace: 2 })
+      expect(data.topList.slice(0, 4)).toEqual([
+        { orgPlace: 1, userName: '李明华', score: 10 },
+        { orgPlace: 1, userName: '张丽', score: 10 },
+        { orgPlace: 3, userName: '王强', score: 5 },
+        { orgPlace: 4, userName: '陈静', score: 0 },
+      ])
+      // Everyone of the branch without points shares the place after the last with points.
+      expect(data.topList.slice(3).every(entry => entry.score === 0 && entry.orgPlace === 4)).toBe(true)
+    })
+
+    it('ranks a member without any points with 0, after everyone who has some', async () => {
+      await only({ 1: 3, 5: 1 })
+      const own = await loginAsMember(app, 'chenjing', 'chenjing@2026')
+      const reply = await score('getUserScoreInfo', own)
+      const { count } = await app.db
+        .selectFrom('members')
+        .select(eb => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow()
+      expect(Number(count)).toBeGreaterThan(20)
+      expect(reply.data).toMatchObject({ info: { score: 0, orgPlace: 2, allPlace: 3 } })
+    })
+
+    it('ranks the seeded members of several branches from a year of entries', async () => {
+      const reply = await score('getUserScoreInfo', session)
+      const data = reply.data as { info: { score: number; allPlace: number }; topList: { score: number }[] }
+      expect(data.info.score).toBeGreaterThan(0)
+      expect(data.topList.length).toBeGreaterThan(5)
+      const scores = data.topList.map(entry => entry.score)
+      expect([...scores].sort((a, b) => b - a)).toEqual(scores)
+    })
+  })
+
+  describe('charts', () => {
+    it('sends twelve months of the member’s points as line-chart parts, the current month last', async () => {
+      await only({ 1: 7 })
+      const chart = ((await score('getUserScoreInfo', session)).data as { chart: Record<string, unknown> })
+        .chart
+      expect(Object.keys(chart).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
+      const xAxis = chart.xAxis as { data: string[] }
+      const series = chart.series as { type: string; data: number[] }[]
+      expect(xAxis.data).toHaveLength(12)
+      expect(xAxis.data.at(-1)).toBe(`${new Date().getMonth() + 1}月`)
+      expect(series[0].type).toBe('line')
+      expect(series[0].data).toEqual([...Array(11).fill(0), 7])
+    })
+
+    it('names the radar’s axes and gives the member’s totals of the year on each', async () => {
+      await only({ 1: 12, 2: 31 })
+      const year = String(new Date().getFullYear())
+      const reply = await score('getUserScoreGalleryInfo', { ...session, year })
+      expect(reply.data).toEqual({
+        indicator: [
+          { name: '政治学习', max: 40 },
+          { name: '组织生活', max: 10 },
+          { name: '党费缴纳', max: 10 },
+          { name: '志愿服务', max: 10 },
+          { name: '先锋模范', max: 10 },
+        ],
+        series: [{ name: `${year}年积分`, value: [12, 0, 0, 0, 0] }],
+      })
+      const earlier = await score('getUserScoreGalleryInfo', { ...session, year: String(Number(year) - 3) })
+      expect((earlier.data as { series: { value: number[] }[] }).series[0].value).toEqual([0, 0, 0, 0, 0])
+    })
+  })
+
+  describe('points history', () => {
+    it('pages the member’s entries newest first without overlap, with the page count', async () => {
+      const first = (await score('getScoreDetailByUserId', { ...session, PageNo: '1', PageCnt: '10' }))
+        .data as {
+        scoreDetail: { score: number; scoreProject: string; scoreDate: string }[]
+        totalPageNum: number
+      }
+      const second = (await score('getScoreDetailByUserId', { ...session, PageNo: '2', PageCnt: '10' }))
+        .data as typeof first
+      expect(first.scoreDetail).toHaveLength(10)
+      expect(first.totalPageNum).toBeGreaterThan(1)
+      const dates = [...first.scoreDetail, ...second.scoreDetail].map(entry => entry.scoreDate)
+      expect([...dates].sort().reverse()).toEqual(dates)
+      expect(first.scoreDetail[0]).toEqual({
+        score: expect.any(Number),
+        scoreProject: expect.any(String),
+        scoreDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      })
+      const past = await score('getScoreDetailByUserId', {
+        ...session,
+        PageNo: String(first.totalPageNum + 1),
+      })
+      expect(past.data).toMatchObject({ scoreDetail: [] })
+    })
+
+    it.each([
+      { field: 'PageNo', value: '0' },
+      { field: 'PageNo', value: 'x' },
+      { field: 'PageCnt', value: '1000' },
+    ])('refuses $field $value', async ({ field, value }) => {
+      const reply = await score('getScoreDetailByUserId', { ...session, [field]: value })
+      expect(reply.code).not.toBe(0)
+      expect(reply.msg).toEqual(expect.stringContaining(field))
+    })
+  })
+
+  describe('who is asking', () => {
+    it.each(['getUserScoreInfo', 'getUserScoreGalleryInfo', 'getScoreDetailByUserId'])(
+      '%s knows the member by the openId without a session, with an empty userId',
+      async trans => {
+        await only({ 1: 4, 2: 9 })
+        const openId = await openIdOf(app, 'zhangli')
+        const reply = await score(trans, { openId, userId: '' })
+        expect(reply.code).toBe(0)
+        const text = JSON.stringify(reply.data)
+        expect(text).toMatch(trans === 'getUserScoreInfo' ? /"score":9,"orgPlace":1/ : /9/)
+      },
+    )
+
+    it.each(['getUserScoreInfo', 'getUserScoreGalleryInfo', 'getScoreDetailByUserId'])(
+      '%s refuses a userId naming another member, and a call that names no member',
+      async trans => {
+        const other = await score(trans, { ...session, userId: '2' })
+        expect(other).toMatchObject({ msg: '无权查看其他成员的信息' })
+        expect(other.data).toBeUndefined()
+        const nobody = await score(trans, { userId: '' })
+        expect(nobody.code).not.toBe(0)
+        expect(nobody.data).toBeUndefined()
+      },
+    )
+  })
+})

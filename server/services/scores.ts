@@ -1,0 +1,205 @@
+import { z } from 'zod'
+import type { Db } from '../db/database.ts'
+import { SCORE_CATEGORIES } from '../db/score-categories.ts'
+import { MESSAGES, ok, refuse } from '../envelope.ts'
+import { memberOperation, namesOtherMember } from '../operations.ts'
+import type { MemberContext, OperationRow } from '../operations.ts'
+import { pageNumber, text } from './fields.ts'
+
+const TOP_LIST = 20
+const MONTHS = 12
+const MAX_PAGE_SIZE = 50
+const LINE_GRID = { left: 40, right: 20, top: 30, bottom: 30 }
+
+/** One member's total, before places are given. */
+export interface MemberTotal {
+  id: number
+  name: string
+  orgId: number
+  score: number
+}
+
+/** A member's total with the member's place in the branch and in the whole group. */
+export interface RankedMember extends MemberTotal {
+  orgPlace: number
+  allPlace: number
+}
+
+/**
+ * Places in the standard competition way: equal totals share a place, and the next place skips as
+ * many as shared it (1, 1, 3). Returns the members highest first, ties in the order of their ids.
+ */
+export function competitionPlaces<T extends { id: number; score: number }>(
+  members: readonly T[],
+): (T & { place: number })[] {
+  const sorted = [...members].sort((a, b) => b.score - a.score || a.id - b.id)
+  let place = 0
+  return sorted.map((member, index) => {
+    if (index === 0 || member.score !== sorted[index - 1].score) place = index + 1
+    return { ...member, place }
+  })
+}
+
+/** Every member's total, a member without entries with 0, and places within branch and group. */
+export async function rankMembers(db: Db): Promise<RankedMember[]> {
+  const rows = await db
+    .selectFrom('members')
+    .leftJoin('score_entries', 'score_entries.member_id', 'members.id')
+    .select(['members.id', 'members.name', 'members.org_id as orgId'])
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('score_entries.score'), eb.lit(0)).as('score'))
+    .groupBy(['members.id', 'members.name', 'members.org_id'])
+    .execute()
+  const totals: MemberTotal[] = rows.map(row => ({ ...row, score: Number(row.score) }))
+  const orgPlaces = new Map<number, number>()
+  const byOrg = new Map<number, MemberTotal[]>()
+  for (const member of totals) byOrg.set(member.orgId, [...(byOrg.get(member.orgId) ?? []), member])
+  for (const members of byOrg.values()) {
+    for (const member of competitionPlaces(members)) orgPlaces.set(member.id, member.place)
+  }
+  return competitionPlaces(totals).map(({ place, ...member }) => ({
+    ...member,
+    allPlace: place,
+    orgPlace: orgPlaces.get(member.id) ?? place,
+  }))
+}
+
+function monthKey(year: number, month: number): string {
+  return `${year}-${String(month + 1).padStart(2, '0')}`
+}
+
+/** The member's points of each of the last twelve months, the current one last, as line-chart parts. */
+async function lineChart(db: Db, memberId: number, now: number): Promise<Record<string, unknown>> {
+  const today = new Date(now)
+  const months = Array.from({ length: MONTHS }, (_, index) => {
+    const date = new Date(today.getFullYear(), today.getMonth() - (MONTHS - 1 - index), 1)
+    return { key: monthKey(date.getFullYear(), date.getMonth()), label: `${date.getMonth() + 1}月` }
+  })
+  const entries = await db
+    .selectFrom('score_entries')
+    .select(['score', 'score_date as date'])
+    .where('member_id', '=', memberId)
+    .where('score_date', '>=', `${months[0].key}-01`)
+    .where('score_date', '<=', `${months[MONTHS - 1].key}-31`)
+    .execute()
+  const sums = new Map(months.map(month => [month.key, 0]))
+  for (const entry of entries) {
+    const key = entry.date.slice(0, 7)
+    const sum = sums.get(key)
+    if (sum !== undefined) sums.set(key, sum + entry.score)
+  }
+  return {
+    grid: LINE_GRID,
+    xAxis: { type: 'category', boundaryGap: false, data: months.map(month => month.label) },
+    yAxis: { type: 'value', minInterval: 1 },
+    series: [
+      { name: '月度积分', type: 'line', smooth: true, data: months.map(month => sums.get(month.key)) },
+    ],
+  }
+}
+
+const memberSchema = z.object({ userId: text(32).optional() })
+
+type MemberInput = z.output<typeof memberSchema>
+
+function refusesOther(input: MemberInput, ctx: MemberContext): boolean {
+  return namesOtherMember(input.userId, ctx.identity)
+}
+
+const getUserScoreInfo = memberOperation('memberOrOpenId', memberSchema, async (input, ctx) => {
+  if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
+  const ranked = await rankMembers(ctx.db)
+  const self = ranked.find(member => member.id === ctx.identity.memberId)
+  if (!self) return refuse(MESSAGES.noIdentity)
+  const branch = ranked.filter(member => member.orgId === self.orgId)
+  return ok({
+    chart: await lineChart(ctx.db, self.id, ctx.now),
+    info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
+    topList: branch.slice(0, TOP_LIST).map(member => ({
+      orgPlace: member.orgPlace,
+      userName: member.name,
+      score: member.score,
+    })),
+  })
+})
+
+const yearText = z
+  .union([z.string().regex(/^\d{4}$/), z.number().int().min(1000).max(9999)])
+  .transform(Number)
+
+const gallerySchema = memberSchema.extend({ year: yearText.optional() })
+
+/** The top of each axis: the highest total any member reached on it that year, rounded up to tens. */
+async function axisTops(db: Db, from: string, to: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('score_entries')
+    .select(['member_id', 'category'])
+    .select(eb => eb.fn.sum<number>('score').as('total'))
+    .where('score_date', '>=', from)
+    .where('score_date', '<=', to)
+    .groupBy(['member_id', 'category'])
+    .execute()
+  const tops = new Map<string, number>()
+  for (const row of rows) tops.set(row.category, Math.max(tops.get(row.category) ?? 0, Number(row.total)))
+  return tops
+}
+
+const getUserScoreGalleryInfo = memberOperation('memberOrOpenId', gallerySchema, async (input, ctx) => {
+  if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
+  const year = input.year ?? new Date(ctx.now).getFullYear()
+  const from = `${year}-01-01`
+  const to = `${year}-12-31`
+  const own = await ctx.db
+    .selectFrom('score_entries')
+    .select('category')
+    .select(eb => eb.fn.sum<number>('score').as('total'))
+    .where('member_id', '=', ctx.identity.memberId)
+    .where('score_date', '>=', from)
+    .where('score_date', '<=', to)
+    .groupBy('category')
+    .execute()
+  const totals = new Map(own.map(row => [row.category, Number(row.total)]))
+  const tops = await axisTops(ctx.db, from, to)
+  return ok({
+    indicator: SCORE_CATEGORIES.map(({ name }) => ({
+      name,
+      max: Math.max(10, Math.ceil((tops.get(name) ?? 0) / 10) * 10),
+    })),
+    series: [{ name: `${year}年积分`, value: SCORE_CATEGORIES.map(({ name }) => totals.get(name) ?? 0) }],
+  })
+})
+
+const pageSize = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\d{1,3}$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().int().min(1).max(MAX_PAGE_SIZE))
+
+const detailSchema = memberSchema.extend({ PageNo: pageNumber.default(1), PageCnt: pageSize.default(10) })
+
+const getScoreDetailByUserId = memberOperation('memberOrOpenId', detailSchema, async (input, ctx) => {
+  if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
+  const mine = ctx.db.selectFrom('score_entries').where('member_id', '=', ctx.identity.memberId)
+  const rows = await mine
+    .select(['score', 'project', 'score_date as date'])
+    .orderBy('score_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(input.PageCnt)
+    .offset((input.PageNo - 1) * input.PageCnt)
+    .execute()
+  const { count } = await mine.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  return ok({
+    scoreDetail: rows.map(row => ({ score: row.score, scoreProject: row.project, scoreDate: row.date })),
+    totalPageNum: Math.ceil(Number(count) / input.PageCnt),
+  })
+})
+
+/** "ScoreService": the member's points, place and charts, and the entries they are made of. */
+export const scoreOperations: readonly OperationRow[] = [
+  ['ScoreService.getUserScoreInfo', getUserScoreInfo],
+  ['ScoreService.getUserScoreGalleryInfo', getUserScoreGalleryInfo],
+  ['ScoreService.getScoreDetailByUserId', getScoreDetailByUserId],
+]
