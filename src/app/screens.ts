@@ -16,6 +16,7 @@ import { recordScreens } from '../pages/record/screens'
 import { learnOnlineScreens } from '../pages/learn-online/screens'
 import { learningExperienceScreens } from '../pages/learning-experience/screens'
 import { payCostScreens } from '../pages/pay-cost/screens'
+import { integralScreens } from '../pages/integral/screens'
 
 /**
  * Every screen is its own chunk, fetched when it is first opened: one line per screen in the
@@ -42,6 +43,7 @@ export const SCREENS: ScreenTable = {
   ...learnOnlineScreens,
   ...learningExperienceScreens,
   ...payCostScreens,
+  ...integralScreens,
 }
 
 /**
@@ -55,9 +57,7 @@ export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
 }
 
 /** Titles of the screens still drawn by the stand-in. */
-const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {
-  Integral: '积分',
-}
+const PLACEHOLDER_TITLES: Partial<Record<ScreenName, string>> = {}
 
 const TAB_ROOTS: readonly ScreenName[] = ['NewsListPage', 'LearnList', 'MoreAll', 'Integral', 'MineTab']
 

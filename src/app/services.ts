@@ -36,6 +36,8 @@ import { StudyEtcListService } from '../pages/learning-experience/StudyEtcListSe
 import { StudyEtcsService } from '../pages/learning-experience/StudyEtcsService'
 import { PayCostService } from '../pages/pay-cost/PayCostService'
 import { UpdateService } from '../services/UpdateService'
+import { IntegralService } from '../pages/integral/IntegralService'
+import { IntegralRankingService } from '../pages/integral/IntegralRankingService'
 
 /** The device ports the services are built on; the app passes real ones, tests fakes. */
 export interface Ports {
@@ -78,6 +80,8 @@ export interface AppServices {
   studyEtcList: StudyEtcListService
   studyEtcs: StudyEtcsService
   payCost: PayCostService
+  integral: IntegralService
+  integralRanking: IntegralRankingService
   timers: Timers
   platform: PlatformInfo
   browser: BrowserWindow
@@ -122,6 +126,8 @@ export function createServices(ports: Ports): AppServices {
     studyEtcList: raw(new StudyEtcListService(http)),
     studyEtcs: raw(new StudyEtcsService(http)),
     payCost: raw(new PayCostService(http)),
+    integral: raw(new IntegralService(http)),
+    integralRanking: raw(new IntegralRankingService(http)),
     timers: ports.timers,
     platform: ports.platform,
     browser: ports.browser,

@@ -1,0 +1,92 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectAccessible, logIn, test } from './fixtures'
+
+/** How many pixels of the screen's chart have been drawn on. */
+function drawnPixels(screen: Locator): Promise<number> {
+  return screen.locator('.score-chart canvas').evaluate(element => {
+    const canvas = element as HTMLCanvasElement
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
+    let drawn = 0
+    for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha] > 0) drawn++
+    return drawn
+  })
+}
+
+function historyPages(page: Page): string[] {
+  const pages: string[] = []
+  page.on('request', request => {
+    const url = new URL(request.url())
+    if (url.searchParams.get('TransName') === 'getScoreDetailByUserId')
+      pages.push(url.searchParams.get('PageNo') ?? '')
+  })
+  return pages
+}
+
+async function expectChartDrawn(screen: Locator): Promise<void> {
+  await expect(screen.locator('.score-chart canvas')).toHaveCount(1)
+  await expect.poll(() => drawnPixels(screen)).toBeGreaterThan(1000)
+}
+
+test.describe('points', () => {
+  test('the points tab draws both charts, pages its history and opens the ranking', async ({
+    page,
+    server,
+  }) => {
+    const pages = historyPages(page)
+    const charts: string[] = []
+    page.on('request', request => {
+      if (/\/assets\/chart-engine-[^/]+\.js$/.test(request.url())) charts.push(request.url())
+    })
+    await logIn(page, server)
+    await expect(page.locator('[data-screen="NewsListPage"] .news-row').first()).toBeVisible()
+    expect(charts).toEqual([])
+
+    await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
+    const tab = page.locator('[data-screen="Integral"]')
+    await expect(tab.getByRole('heading', { level: 1, name: '个人积分' })).toBeVisible()
+    await expect(tab.getByRole('button', { name: '雷达图' })).toHaveAttribute('aria-pressed', 'true')
+    await expectChartDrawn(tab)
+    expect(charts).toHaveLength(1)
+    await expect(tab.getByRole('heading', { level: 2, name: '历史记录' })).toBeVisible()
+    const rows = tab.getByTestId('score-entry')
+    await expect(rows.nth(9)).toBeVisible()
+    await expectAccessible(page)
+
+    await tab.getByRole('button', { name: '折线图' }).click()
+    await expectChartDrawn(tab)
+    await tab.getByRole('button', { name: '雷达图' }).click()
+    await expectChartDrawn(tab)
+
+    await tab.evaluate(element => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20)
+    // Switching charts asks for no history; each page is asked for once, in order.
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
+    expect(pages).toEqual(pages.map((_, index) => String(index + 1)))
+
+    await tab.getByRole('button', { name: '排名' }).click()
+    const ranking = page.locator('[data-screen="IntegralRanking"]')
+    await expect(ranking.getByRole('heading', { level: 1, name: '排名' })).toBeVisible()
+    await expect(ranking.getByTestId('ranking-score')).toHaveText(/^个人积分： \d+$/)
+    await expect(ranking.getByTestId('ranking-places')).toHaveText(/^支部排名：\d+，集团排名：\d+$/)
+    await expect(ranking.getByRole('listitem').first()).toHaveText(/^1\D+\d+$/)
+    await expect(ranking.getByRole('listitem').filter({ hasText: '李明华' })).toHaveCount(1)
+    await expectAccessible(page)
+    await ranking.getByRole('button', { name: '返回' }).click()
+    await expect(ranking).toHaveCount(0)
+    // The tab kept its state underneath.
+    await expect(rows.nth(19)).toBeAttached()
+  })
+
+  test('the deep link shows the member’s points without a login', async ({ page, server }) => {
+    await page.goto(`/#/integral/${server.demoOpenId()}`)
+    const screen = page.locator('[data-screen="Integral"]')
+    await expect(screen.getByRole('heading', { level: 1, name: '个人积分' })).toBeVisible()
+    await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
+    await expectChartDrawn(screen)
+    await expect(screen.getByTestId('score-entry')).toHaveCount(10)
+    await screen.getByRole('button', { name: '排名' }).click()
+    const ranking = page.locator('[data-screen="IntegralRanking"]')
+    await expect(ranking.getByTestId('ranking-places')).toHaveText(/^支部排名：\d+，集团排名：\d+$/)
+    await expect(ranking.getByRole('listitem').filter({ hasText: '李明华' })).toHaveCount(1)
+  })
+})

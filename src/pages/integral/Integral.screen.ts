@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../../app/navigation/types'
+import { Integral } from './Integral'
+import view from './IntegralView.vue'
+
+export default {
+  create: (params, s, nav) =>
+    new Integral(params, { integral: s.integral, auth: s.auth, native: s.native, timers: s.timers }, nav),
+  view,
+} satisfies ScreenModule

@@ -1,0 +1,169 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Params, Screen } from '../../app/navigation/types'
+import type { HttpFailure, Timers } from '../../platform/ports'
+import type { AuthService } from '../../services/AuthService'
+import { failureText } from '../../services/failure-text'
+import type { NativeService } from '../../services/NativeService'
+import { PagedList } from '../../services/PagedList'
+import type { GalleryQuery, ScoreDetailEntry, ScoreQuery, UserScoreReq } from './integral-records'
+import type { IntegralService } from './IntegralService'
+import { lineOption, lineParts, radarData, radarOption } from './chart-options'
+import type { ChartOption, LineParts, RadarData } from './chart-options'
+import { asHistoryPage, SCORE_PAGE_SIZE } from './score-history'
+import { scoreUserId } from './score-member'
+
+export const TEXTS = {
+  title: '个人积分',
+  ranking: '排名',
+  radar: '雷达图',
+  line: '折线图',
+  radarLabel: '本年度积分雷达图',
+  lineLabel: '积分折线图',
+  history: '历史记录',
+  score: '分值',
+  project: '描述',
+  date: '时间',
+  empty: '暂无积分记录',
+  finished: '没有更多了',
+} as const
+
+export const REFRESH_DELAY_MS = 2000
+export const MORE_DELAY_MS = 500
+
+/** 1: the radar; 2: the line chart. */
+export type WhichChart = 1 | 2
+
+export interface IntegralDeps {
+  integral: IntegralService
+  auth: AuthService
+  native: NativeService
+  timers: Timers
+}
+
+export type IntegralNav = Pick<ScreenNav, 'push'>
+
+/** The points tab: the member's points in a radar and a line chart, and the history page by page. */
+export class Integral implements Screen {
+  readonly texts = TEXTS
+  readonly openId: string | undefined
+  readonly lineRequest: UserScoreReq = {}
+  readonly galleryQuery: GalleryQuery
+  readonly history: PagedList<ScoreDetailEntry>
+  which: WhichChart = 1
+  /** what each chart area draws; null while it waits for its reply */
+  radarShown: ChartOption | null = null
+  lineShown: ChartOption | null = null
+  private heldLine: LineParts | null = null
+  private heldRadar: RadarData | null = null
+  private userId: string | undefined
+  private started = false
+
+  constructor(
+    params: Params,
+    private readonly deps: IntegralDeps,
+    private readonly nav: IntegralNav,
+  ) {
+    this.openId = typeof params.openId === 'string' && params.openId !== '' ? params.openId : undefined
+    this.galleryQuery = { year: String(new Date().getFullYear()) }
+    this.history = new PagedList(pageNo => this.historyCall(pageNo), {
+      timers: deps.timers,
+      refreshDelayMs: REFRESH_DELAY_MS,
+      onRefusal: reply => {
+        const msg: unknown = reply.msg
+        if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
+      },
+    })
+  }
+
+  get scoreList(): ScoreDetailEntry[] {
+    return this.history.rows
+  }
+
+  created(): void {
+    // From the tab as well: the absent value clears an openId held from an earlier deep link.
+    this.deps.auth.setOpenId(this.openId)
+    void scoreUserId(this.deps.auth).then(userId => {
+      this.userId = userId
+      this.lineRequest.userId = userId
+      this.galleryQuery.userId = userId
+      this.started = true
+      void this.history.load()
+      this.getUserScoreInfo()
+      this.getArdarInfo()
+    })
+  }
+
+  /** Loads the line chart's parts; they are drawn only while the line chart is the one shown. */
+  getUserScoreInfo(): void {
+    void this.deps.integral.getUserScoreInfo({ ...this.lineRequest }).start(
+      reply => {
+        const parts = lineParts(reply.data)
+        if (parts) this.heldLine = parts
+        if (this.which === 2 && this.heldLine) this.lineShow()
+      },
+      failure => this.toastFailure(failure),
+    )
+  }
+
+  /** Loads the radar data; drawn only while the radar is the one shown. */
+  getArdarInfo(): void {
+    void this.deps.integral.getArdar({ ...this.galleryQuery }).start(
+      reply => {
+        const data = radarData(reply.data)
+        if (data) this.heldRadar = data
+        if (this.which === 1 && this.heldRadar) this.ardarShow()
+      },
+      failure => this.toastFailure(failure),
+    )
+  }
+
+  lineShow(): void {
+    if (this.heldLine) this.lineShown = lineOption(this.heldLine)
+  }
+
+  ardarShow(): void {
+    if (this.heldRadar) this.radarShown = radarOption(this.heldRadar)
+  }
+
+  /** The segment: the chosen area is shown empty at once and drawn when its reply arrives. */
+  whichShow(which: WhichChart): void {
+    this.which = which
+    if (which === 1) {
+      this.radarShown = null
+      if (this.started) this.getArdarInfo()
+    } else {
+      this.lineShown = null
+      if (this.started) this.getUserScoreInfo()
+    }
+  }
+
+  goRanking(): void {
+    this.nav.push('IntegralRanking', {})
+  }
+
+  doRefresh(): void {
+    // A pull before page 1 has gone out joins it: that page closes the control.
+    if (!this.started) return
+    void this.history.refresh()
+    this.deps.timers.setTimeout(() => {
+      this.getUserScoreInfo()
+      this.getArdarInfo()
+    }, REFRESH_DELAY_MS)
+  }
+
+  doInfinite(): void {
+    if (!this.started) return
+    // Held until page 1 has been answered and in the error state: the shared list decides.
+    this.deps.timers.setTimeout(() => void this.history.more(), MORE_DELAY_MS)
+  }
+
+  private historyCall(pageNo: number) {
+    const query: ScoreQuery = { userId: this.userId, PageNo: pageNo, PageCnt: String(SCORE_PAGE_SIZE) }
+    return asHistoryPage(this.deps.integral.getScoreDetail(query), pageNo)
+  }
+
+  private toastFailure(failure: HttpFailure): void {
+    this.deps.native.hideLoading()
+    this.deps.native.showToast(failureText(failure))
+  }
+}

@@ -1,0 +1,113 @@
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { Screen } from '../../app/navigation/types'
+import type { Timers } from '../../platform/ports'
+import type { AuthService } from '../../services/AuthService'
+import { failureText } from '../../services/failure-text'
+import type { NativeService } from '../../services/NativeService'
+import { isRecord } from '../../shared/guards'
+import type { RankingEntry, UserScoreReq } from './integral-records'
+import type { IntegralRankingService } from './IntegralRankingService'
+import { scoreUserId } from './score-member'
+
+export const TEXTS = {
+  title: '排名',
+  scorePrefix: '个人积分：',
+  orgPrefix: '支部排名：',
+  allPrefix: '，集团排名：',
+  empty: '暂无排名',
+} as const
+
+export const REFRESH_DELAY_MS = 2000
+
+export interface IntegralRankingDeps {
+  ranking: IntegralRankingService
+  auth: AuthService
+  native: NativeService
+  timers: Timers
+}
+
+/** A figure as sent; a missing or odd one shows nothing rather than "undefined". */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** Where the member stands: points, places within the branch and the group, and the top list. */
+export class IntegralRanking implements Screen {
+  readonly texts = TEXTS
+  readonly request: UserScoreReq = {}
+  topList: RankingEntry[] = []
+  score = ''
+  orgPlace = ''
+  allPlace = ''
+  refreshing = false
+  /** the last load failed and nothing has been shown yet: the screen offers to ask again */
+  failed = false
+  loaded = false
+  private started = false
+
+  constructor(
+    private readonly deps: IntegralRankingDeps,
+    private readonly nav: Pick<ScreenNav, 'back'>,
+  ) {}
+
+  get isEmpty(): boolean {
+    return this.loaded && this.topList.length === 0
+  }
+
+  created(): void {
+    void scoreUserId(this.deps.auth).then(userId => {
+      this.request.userId = userId
+      this.started = true
+      this.getUserScoreInfo()
+    })
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+
+  getUserScoreInfo(): void {
+    this.failed = false
+    void this.deps.ranking.getUserScoreInfo({ ...this.request }).start(
+      reply => {
+        this.deps.native.hideLoading()
+        this.take(reply.data)
+      },
+      failure => {
+        this.deps.native.hideLoading()
+        this.deps.native.showToast(failureText(failure))
+        this.failed = !this.loaded
+      },
+    )
+  }
+
+  doRefresh(): void {
+    this.deps.timers.setTimeout(() => {
+      this.refreshing = false
+      if (this.started) this.getUserScoreInfo()
+    }, REFRESH_DELAY_MS)
+  }
+
+  placeOf(entry: RankingEntry): string {
+    return shown(entry.orgPlace)
+  }
+
+  nameOf(entry: RankingEntry): string {
+    return shown(entry.userName)
+  }
+
+  scoreOf(entry: RankingEntry): string {
+    return shown(entry.score)
+  }
+
+  // A reply without the member's standing leaves the screen as it was.
+  private take(data: unknown): void {
+    if (!isRecord(data) || !isRecord(data.info)) return
+    this.score = shown(data.info.score)
+    this.orgPlace = shown(data.info.orgPlace)
+    this.allPlace = shown(data.info.allPlace)
+    if (Array.isArray(data.topList)) this.topList = data.topList.filter(isRecord)
+    this.loaded = true
+  }
+}

@@ -1,0 +1,43 @@
+import type { HttpService } from '../../services/HttpService'
+import type { PendingCall } from '../../services/PendingCall'
+import { SERVICE_PATH } from '../../shared/settings'
+import type {
+  GalleryQuery,
+  ScoreDetailPage,
+  ScoreGallery,
+  ScoreQuery,
+  UserScoreInfo,
+  UserScoreReq,
+} from './integral-records'
+
+/** The member's points in charts and the history of single entries; every call is silent. */
+export class IntegralService {
+  constructor(private readonly http: HttpService) {}
+
+  /** The line chart's parts, in `chart`. */
+  getUserScoreInfo(req: UserScoreReq): PendingCall<UserScoreInfo> {
+    return this.http.get(
+      SERVICE_PATH,
+      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getUserScoreInfo' }),
+      true,
+    )
+  }
+
+  /** The radar's axes (`indicator`) and values (`series`) of one year. */
+  getArdar(req: GalleryQuery): PendingCall<ScoreGallery> {
+    return this.http.get(
+      SERVICE_PATH,
+      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getUserScoreGalleryInfo' }),
+      true,
+    )
+  }
+
+  /** One page of the points history, in `scoreDetail`. */
+  getScoreDetail(req: ScoreQuery): PendingCall<ScoreDetailPage> {
+    return this.http.get(
+      SERVICE_PATH,
+      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getScoreDetailByUserId' }),
+      true,
+    )
+  }
+}

@@ -1,0 +1,6 @@
+import type { ScreenTable } from '../../app/navigation/types'
+
+export const integralScreens: ScreenTable = {
+  Integral: { title: '个人积分', back: false, load: () => import('./Integral.screen') },
+  IntegralRanking: { title: '排名', load: () => import('./IntegralRanking.screen') },
+}
