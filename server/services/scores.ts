@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { SCORE_CATEGORIES } from '../db/score-categories.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
-import { memberOperation, namesOtherMember } from '../operations.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { pageNumber, text } from './fields.ts'
 
@@ -199,7 +199,7 @@ const getScoreDetailByUserId = memberOperation('memberOrOpenId', detailSchema, a
 
 /** "ScoreService": the member's points, place and charts, and the entries they are made of. */
 export const scoreOperations: readonly OperationRow[] = [
-  ['ScoreService.getUserScoreInfo', getUserScoreInfo],
-  ['ScoreService.getUserScoreGalleryInfo', getUserScoreGalleryInfo],
-  ['ScoreService.getScoreDetailByUserId', getScoreDetailByUserId],
+  ['ScoreService.getUserScoreInfo', taking(getUserScoreInfo, { member: ['userId'] })],
+  ['ScoreService.getUserScoreGalleryInfo', taking(getUserScoreGalleryInfo, { member: ['userId'] })],
+  ['ScoreService.getScoreDetailByUserId', taking(getScoreDetailByUserId, { member: ['userId'] })],
 ]
