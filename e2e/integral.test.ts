@@ -22,6 +22,24 @@ function historyPages(page: Page): string[] {
   return pages
 }
 
+/** Canvases still alive after a garbage collection, attached to the page or not. */
+async function liveCanvases(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { result: prototype } = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLCanvasElement.prototype',
+  })
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId ?? '' })
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length }',
+    returnByValue: true,
+  })
+  await cdp.detach()
+  return result.value as number
+}
+
 async function expectChartDrawn(screen: Locator): Promise<void> {
   await expect(screen.locator('.score-chart canvas')).toHaveCount(1)
   await expect.poll(() => drawnPixels(screen)).toBeGreaterThan(1000)
@@ -88,5 +106,28 @@ test.describe('points', () => {
     const ranking = page.locator('[data-screen="IntegralRanking"]')
     await expect(ranking.getByTestId('ranking-places')).toHaveText(/^支部排名：\d+，集团排名：\d+$/)
     await expect(ranking.getByRole('listitem').filter({ hasText: '李明华' })).toHaveCount(1)
+  })
+
+  test('the charts go with the tab at each logout, so logging in again and again keeps none', async ({
+    page,
+    server,
+  }) => {
+    const counts: number[] = []
+    for (let round = 0; round < 4; round++) {
+      await logIn(page, server)
+      await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
+      const tab = page.locator('[data-screen="Integral"]')
+      await expectChartDrawn(tab)
+      await tab.getByRole('button', { name: '折线图' }).click()
+      await expectChartDrawn(tab)
+      await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+      await page.locator('[data-screen="MineTab"]').getByRole('button', { name: '登出' }).click()
+      await expect(page.getByPlaceholder('用户名')).toBeVisible()
+      await expect(page.locator('.score-chart')).toHaveCount(0)
+      counts.push(await liveCanvases(page))
+    }
+    // The chart library may keep one canvas of its own for measuring text; never one per visit.
+    expect(counts.at(-1)).toBeLessThanOrEqual(counts[0])
+    expect(counts[0]).toBeLessThanOrEqual(1)
   })
 })

@@ -215,6 +215,34 @@ describe('the charts', () => {
   })
 })
 
+describe('a failed chart', () => {
+  it('offers to ask again in its area, and asks once more when tapped', async () => {
+    const { screen, client, sent } = await setup()
+    client.fail(of(RADAR), 0)
+    client.fail(of(LINE), 0)
+    await settle()
+    expect(screen.chartFailed).toBe(true)
+    screen.retryChart()
+    await settle()
+    expect([sent(RADAR).length, sent(LINE).length, screen.chartFailed]).toEqual([2, 1, false])
+    client.reply(of(RADAR), { code: 0, data: radar })
+    await settle()
+    expect(screen.radarShown).not.toBeNull()
+  })
+
+  it('keeps a drawn chart and offers nothing when a later load fails', async () => {
+    const { screen, client } = await setup()
+    client.reply(of(RADAR), { code: 0, data: radar })
+    await settle()
+    screen.doRefresh()
+    vi.advanceTimersByTime(2000)
+    await settle()
+    client.fail(of(RADAR), 0)
+    await settle()
+    expect([screen.radarShown === null, screen.chartFailed]).toEqual([false, false])
+  })
+})
+
 describe('the medal button', () => {
   it('opens the ranking', async () => {
     const { screen, push } = await setup()

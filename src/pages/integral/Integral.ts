@@ -53,6 +53,8 @@ export class Integral implements Screen {
   /** what each chart area draws; null while it waits for its reply */
   radarShown: ChartOption | null = null
   lineShown: ChartOption | null = null
+  /** the shown chart's load failed with nothing drawn: its area offers to ask again */
+  chartFailed = false
   private heldLine: LineParts | null = null
   private heldRadar: RadarData | null = null
   private userId: string | undefined
@@ -101,7 +103,7 @@ export class Integral implements Screen {
         if (parts) this.heldLine = parts
         if (this.which === 2 && this.heldLine) this.lineShow()
       },
-      failure => this.toastFailure(failure),
+      failure => this.chartFailure(failure, 2),
     )
   }
 
@@ -113,7 +115,7 @@ export class Integral implements Screen {
         if (data) this.heldRadar = data
         if (this.which === 1 && this.heldRadar) this.ardarShow()
       },
-      failure => this.toastFailure(failure),
+      failure => this.chartFailure(failure, 1),
     )
   }
 
@@ -128,6 +130,7 @@ export class Integral implements Screen {
   /** The segment: the chosen area is shown empty at once and drawn when its reply arrives. */
   whichShow(which: WhichChart): void {
     this.which = which
+    this.chartFailed = false
     if (which === 1) {
       this.radarShown = null
       if (this.started) this.getArdarInfo()
@@ -135,6 +138,11 @@ export class Integral implements Screen {
       this.lineShown = null
       if (this.started) this.getUserScoreInfo()
     }
+  }
+
+  /** The retry of a chart area whose load failed. */
+  retryChart(): void {
+    this.whichShow(this.which)
   }
 
   goRanking(): void {
@@ -162,8 +170,10 @@ export class Integral implements Screen {
     return asHistoryPage(this.deps.integral.getScoreDetail(query), pageNo)
   }
 
-  private toastFailure(failure: HttpFailure): void {
+  private chartFailure(failure: HttpFailure, which: WhichChart): void {
     this.deps.native.hideLoading()
     this.deps.native.showToast(failureText(failure))
+    const shown = which === 1 ? this.radarShown : this.lineShown
+    if (this.which === which && !shown) this.chartFailed = true
   }
 }
