@@ -47,7 +47,7 @@ test.describe('the news tab', () => {
     await expect(tab.getByRole('button', { name: '时政要闻' })).toHaveClass(/is-active/)
     await expect(tab.locator('.headlines .van-swipe-item')).toHaveCount(3)
     const rows = tab.locator('.news-row')
-    await expect(rows.first().locator('h3')).toHaveText(news[0].title)
+    await expect(rows.first().locator('h2')).toHaveText(news[0].title)
     // Seeded "2026-12-20 09:30:00" is a wall-clock time: shown as it reads, in any zone.
     await expect(rows.first().locator('time')).toHaveText('2026年12月20日 09时30分')
     await expect(rows).toHaveCount(10)
@@ -63,7 +63,7 @@ test.describe('the news tab', () => {
         return tab.getByText('没有更多了').isVisible()
       })
       .toBe(true)
-    await expect(rows.last().locator('h3')).toHaveText(news[news.length - 1].title)
+    await expect(rows.last().locator('h2')).toHaveText(news[news.length - 1].title)
     const pages = Math.ceil(news.length / 10)
     expect(sent).toEqual(Array.from({ length: pages }, (_, index) => index + 1))
   })
@@ -76,7 +76,7 @@ test.describe('the news tab', () => {
     await tab.getByRole('button', { name: '通知公告' }).click()
     await expect(tab.getByRole('button', { name: '通知公告' })).toHaveClass(/is-active/)
     await expect(tab.locator('.news-row')).toHaveCount(notices.length)
-    await expect(tab.locator('.news-row h3').first()).toHaveText(notices[0].title)
+    await expect(tab.locator('.news-row h2').first()).toHaveText(notices[0].title)
 
     await tab.getByRole('button', { name: '廉政建设' }).click()
     await expect(tab.getByText('暂无新闻')).toBeVisible()
@@ -99,7 +99,7 @@ test.describe('the news tab', () => {
     await page.goto(`/#/newsListPage/${openId}`)
     expect((JSON.parse((await first).postData() ?? '{}') as { openId?: string }).openId).toBe(openId)
     const tab = page.locator('[data-screen="NewsListPage"]')
-    await expect(tab.locator('.news-row h3').first()).toHaveText(columnNews(server, '1')[0].title)
+    await expect(tab.locator('.news-row h2').first()).toHaveText(columnNews(server, '1')[0].title)
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
   })
 })
@@ -168,7 +168,7 @@ test.describe('a page that fails', () => {
     await expect(tab.getByText('暂无新闻')).toHaveCount(0)
     failing = false
     await error.press('Enter')
-    await expect(tab.locator('.news-row h3').first()).toHaveText(columnNews(server, '3')[0].title)
+    await expect(tab.locator('.news-row h2').first()).toHaveText(columnNews(server, '3')[0].title)
   })
 })
 

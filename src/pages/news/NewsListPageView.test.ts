@@ -74,7 +74,7 @@ describe('NewsListPageView', () => {
     await nextTick()
     vm.news.rows = [...vm.news.rows, item('3')]
     await nextTick()
-    expect(view.findAll('.news-row h3').map(title => title.text())).toEqual(['新闻1', '新闻2', '新闻3'])
+    expect(view.findAll('.news-row h2').map(title => title.text())).toEqual(['新闻1', '新闻2', '新闻3'])
     expect(drawn).toEqual({ mounted: 3, updated: 0 })
   })
 
