@@ -44,10 +44,7 @@ describe('the detail', () => {
   it('shows the experience and opens its attachments outside the app', async () => {
     const { screen, answer, browser } = await setup()
     await answer({ code: 0, data: [{ apply: EXPERIENCE, applyFile: { file: [FILE] } }] })
-    expect([screen.studyEtcsInfo.title, screen.studyEtcsInfo.content]).toEqual([
-      '学习党章心得',
-      '第一段\n第二段',
-    ])
+    expect([screen.apply.title, screen.apply.content]).toEqual(['学习党章心得', '第一段\n第二段'])
     expect(screen.files).toEqual([FILE])
     screen.openFile(screen.files[0])
     expect(browser.opened).toEqual(['/files/s/notes.docx'])
@@ -60,7 +57,7 @@ describe('the detail', () => {
   ])('with %s shows no attachments', async (_case, applyFile) => {
     const { screen, answer } = await setup()
     await answer({ code: 0, data: [{ apply: EXPERIENCE, applyFile }] })
-    expect([screen.studyEtcsInfo.title, screen.files]).toEqual(['学习党章心得', []])
+    expect([screen.apply.title, screen.files]).toEqual(['学习党章心得', []])
   })
 
   it.each([
@@ -73,7 +70,7 @@ describe('the detail', () => {
     void screen.getReportsDetail()
     await settle()
     await answer(reply)
-    expect([screen.studyEtcsInfo.title, screen.files.length]).toEqual(['学习党章心得', 1])
+    expect([screen.apply.title, screen.files.length]).toEqual(['学习党章心得', 1])
   })
 
   it('does not follow an attachment address that is not the web', async () => {
@@ -89,6 +86,6 @@ describe('the detail', () => {
   it('toasts a refusal’s message and keeps what it shows', async () => {
     const { screen, answer, ui } = await setup()
     await answer({ code: '1', msg: '心得不存在' })
-    expect([ui.toastTexts(), screen.studyEtcsInfo]).toEqual([['心得不存在'], {}])
+    expect([ui.toastTexts(), screen.apply]).toEqual([['心得不存在'], {}])
   })
 })

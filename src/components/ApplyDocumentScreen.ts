@@ -1,0 +1,90 @@
+import type { ScreenNav } from '../app/navigation/ScreenNav'
+import type { Params, Screen } from '../app/navigation/types'
+import type { BrowserWindow, Timers } from '../platform/ports'
+import type { AuthService } from '../services/AuthService'
+import { failureText } from '../services/failure-text'
+import type { NativeService } from '../services/NativeService'
+import type { CallOutcome, PendingCall } from '../services/PendingCall'
+import type { ApplyRecord, AttachmentFile, ReportsParam } from '../services/records'
+import { isSuccess, replyText } from '../services/service-response'
+import { attachmentsOf, openAttachment, readApplyEntries } from './apply-entry'
+import { reloadAfterPull } from './whole-list'
+
+/** What every archive document screen needs besides the service that fetches its document. */
+export interface ApplyDocumentDeps {
+  auth: AuthService
+  native: NativeService
+  browser: BrowserWindow
+  timers: Timers
+}
+
+/**
+ * One document of the member's archive (a thought report, a learning experience) with its
+ * attachments: asked for by the entry's id and the member, reloaded 2000 ms after a pull.
+ */
+export abstract class ApplyDocumentScreen implements Screen {
+  /** the document shown; empty until a reply brings one */
+  apply: ApplyRecord = {}
+  files: AttachmentFile[] = []
+  refreshing = false
+  private readonly id: string | undefined
+  private request: ReportsParam | null = null
+
+  constructor(
+    params: Params,
+    private readonly documentDeps: ApplyDocumentDeps,
+    private readonly nav: Pick<ScreenNav, 'back'>,
+    /** shown for a refusal that says nothing itself */
+    private readonly refusedText: string,
+  ) {
+    const id = params.id
+    this.id = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+  }
+
+  /** Asks the server for the document of `request`. */
+  protected abstract fetch(request: ReportsParam): PendingCall<unknown>
+
+  async firstShown(): Promise<void> {
+    const record = await this.documentDeps.auth.getLoginRecord()
+    if (!record) return
+    this.request = { userId: record.data.user?.userId, id: this.id }
+    await this.getReportsDetail()
+  }
+
+  async getReportsDetail(): Promise<CallOutcome | null> {
+    if (!this.request) return null
+    const { native } = this.documentDeps
+    return this.fetch({ ...this.request }).start(
+      reply => {
+        if (!isSuccess(reply) || reply.data === undefined || reply.data === null) {
+          native.showToast(replyText(reply, this.refusedText))
+          return
+        }
+        // An empty list names no document: the screen stays as it was.
+        const [first] = readApplyEntries(reply.data)
+        if (!first?.apply) return
+        this.apply = first.apply
+        this.files = attachmentsOf(first)
+      },
+      failure => native.showToast(failureText(failure)),
+    )
+  }
+
+  /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
+  doRefresh(): void {
+    reloadAfterPull(
+      this.documentDeps.timers,
+      () => this.getReportsDetail(),
+      () => (this.refreshing = false),
+    )
+  }
+
+  /** Attachments open outside the app, never in place of its page. */
+  openFile(file: AttachmentFile): void {
+    openAttachment(file, this.documentDeps.browser)
+  }
+
+  goBack(): void {
+    this.nav.back()
+  }
+}
