@@ -69,6 +69,10 @@ export default defineConfig({
           globalSetup: ['server/test-postgres.ts'],
         },
       },
+      {
+        extends: true,
+        test: { name: 'tools', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

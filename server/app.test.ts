@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
@@ -15,6 +15,7 @@ import {
   contents,
   ENGINES,
 } from './test-support.ts'
+import { loadSettings } from './settings.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -153,13 +154,21 @@ describe.each(ENGINES)('on %s', engine => {
 
   describe('cross-origin calls', () => {
     const ALLOWED = 'http://localhost:5173'
+    // The setting exactly as the README tells whoever installs the app on phones to write it.
+    const readmeOrigins = /^\s*ORVANE_ALLOWED_ORIGINS=(\S+) npm start$/m.exec(
+      readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8'),
+    )?.[1]
 
     it.each([
-      { origin: ALLOWED, header: ALLOWED },
-      { origin: 'https://evil.example', header: undefined },
-      { origin: undefined, header: undefined },
-    ])('from $origin get allow-origin $header', async ({ origin, header }) => {
-      app = await testServer({ engine, allowedOrigins: [ALLOWED] })
+      { origin: ALLOWED, header: ALLOWED, setting: ALLOWED },
+      { origin: 'https://evil.example', header: undefined, setting: ALLOWED },
+      { origin: undefined, header: undefined, setting: ALLOWED },
+      { origin: 'capacitor://localhost', header: 'capacitor://localhost', setting: readmeOrigins },
+      { origin: 'https://localhost', header: 'https://localhost', setting: readmeOrigins },
+      { origin: 'http://localhost', header: undefined, setting: readmeOrigins },
+    ])('from $origin get allow-origin $header under $setting', async ({ origin, header, setting }) => {
+      const { allowedOrigins } = loadSettings({ ORVANE_ALLOWED_ORIGINS: setting })
+      app = await testServer({ engine, allowedOrigins })
       const headers = origin ? { origin } : {}
       const simple = await app.inject({ url: '/qel/code', headers })
       expect(simple.headers['access-control-allow-origin']).toBe(header)
