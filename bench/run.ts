@@ -13,6 +13,7 @@ import { serverEdge } from './server-edge.ts'
 import { missed, type BenchModule, type BenchRow } from './shape.ts'
 import { sizes } from './sizes.ts'
 import { startup } from './startup.ts'
+import { studyClock } from './study-clock.ts'
 
 const engines: BenchModule = {
   name: 'engines',
@@ -24,7 +25,7 @@ const engines: BenchModule = {
   },
 }
 
-const MODULES: BenchModule[] = [sizes, startup, lighthouseModule, server, serverEdge, engines]
+const MODULES: BenchModule[] = [sizes, startup, lighthouseModule, server, serverEdge, engines, studyClock]
 
 const root = join(import.meta.dirname, '..')
 const wanted = process.argv.slice(2)
