@@ -10,6 +10,7 @@ import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { server } from './server.ts'
 import { serverEdge } from './server-edge.ts'
+import { serverFeatures } from './server-features.ts'
 import { missed, type BenchModule, type BenchRow } from './shape.ts'
 import { sizes } from './sizes.ts'
 import { startup } from './startup.ts'
@@ -25,7 +26,16 @@ const engines: BenchModule = {
   },
 }
 
-const MODULES: BenchModule[] = [sizes, startup, lighthouseModule, server, serverEdge, engines, studyClock]
+const MODULES: BenchModule[] = [
+  sizes,
+  startup,
+  lighthouseModule,
+  server,
+  serverEdge,
+  engines,
+  studyClock,
+  serverFeatures,
+]
 
 const root = join(import.meta.dirname, '..')
 const wanted = process.argv.slice(2)
