@@ -92,6 +92,8 @@ describe.each(ENGINES)('on %s', engine => {
     it.each([
       { name: 'neither', query: {} },
       { name: 'an unknown openId', query: { openId: 'not-a-member-openid-0000' } },
+      { name: 'an openId with a NUL in it', query: { openId: 'abc\u0000' } },
+      { name: 'an openId of other characters', query: { openId: "x' OR '1'='1" } },
     ])('refuse a call with $name', async ({ query }) => {
       app = await testServer({ engine })
       expect(envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))).toEqual({

@@ -22,6 +22,8 @@ function sent(value: unknown): boolean {
   return value !== undefined && value !== ''
 }
 
+const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/
+
 /**
  * A sent token decides on its own: valid gives its member, anything else is an invalid session,
  * even when an openId comes along. Only a call without a token may be identified by its openId.
@@ -39,9 +41,9 @@ export async function resolveIdentity(
     if (!owner) return { kind: 'invalid' }
     return { kind: 'member', identity: { ...owner, via: 'session' } }
   }
-  if (!allowOpenId || typeof openId !== 'string' || openId === '' || openId.length > 128) {
-    return { kind: 'none' }
-  }
+  // An openId is URL-safe Base64; anything else names no member and never reaches the query
+  // (PostgreSQL refuses a text with a NUL in it outright).
+  if (!allowOpenId || typeof openId !== 'string' || !OPEN_ID.test(openId)) return { kind: 'none' }
   const member = await new Members(db).byOpenId(openId)
   if (!member) return { kind: 'none' }
   return { kind: 'member', identity: { memberId: member.id, roleId: member.currentRoleId, via: 'openId' } }
