@@ -33,6 +33,9 @@ export const MORE_DELAY_MS = 500
 /** 1: the radar; 2: the line chart. */
 export type WhichChart = 1 | 2
 
+const CHART_KEYS = { 1: 'radar', 2: 'line' } as const
+type ChartKey = (typeof CHART_KEYS)[WhichChart]
+
 export interface IntegralDeps {
   integral: IntegralService
   auth: AuthService
@@ -75,6 +78,16 @@ export class Integral implements Screen {
         if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
       },
     })
+  }
+
+  readonly chartChoices: readonly { value: ChartKey; label: string }[] = [
+    { value: 'radar', label: TEXTS.radar },
+    { value: 'line', label: TEXTS.line },
+  ]
+
+  /** The segment's chosen button. */
+  get chosenChart(): ChartKey {
+    return CHART_KEYS[this.which]
   }
 
   get scoreList(): ScoreDetailEntry[] {
@@ -138,6 +151,10 @@ export class Integral implements Screen {
       this.lineShown = null
       if (this.started) this.getUserScoreInfo()
     }
+  }
+
+  onChooseChart(value: ChartKey): void {
+    this.whichShow(value === 'radar' ? 1 : 2)
   }
 
   /** The retry of a chart area whose load failed. */
