@@ -75,9 +75,25 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(blocking, `accessibility findings at ${page.url()}`).toEqual([])
 }
 
-export const test = base.extend<object, { server: ServerInfo }>({
+/** What a test expects the browser to report as an error: a failure it provokes on purpose. */
+export interface ExpectedFaults {
+  /** Console errors matching one of these are the test's own doing. */
+  consoleErrors: readonly RegExp[]
+}
+
+export const test = base.extend<ExpectedFaults, { server: ServerInfo }>({
+  consoleErrors: [[], { option: true }],
   // The server forbids inline scripts and eval; a page that needs them is broken, so the test fails.
-  page: async ({ page }, use, testInfo) => {
+  // So does a page that logs an error or leaves a rejection or exception unhandled.
+  page: async ({ page, consoleErrors }, use, testInfo) => {
+    const faults: string[] = []
+    page.on('pageerror', error => faults.push(`unhandled: ${error.message}`))
+    page.on('console', message => {
+      // Reports of the policy are judged by the listener below, which knows parsed markup from the page.
+      if (message.type() !== 'error' || message.text().includes('Content Security Policy')) return
+      const text = `console: ${message.text()} (${message.location().url})`
+      if (!consoleErrors.some(expected => expected.test(text))) faults.push(text)
+    })
     const violations: string[] = []
     await page.exposeBinding('__orvaneCspViolation', (_source, text: string) => violations.push(text))
     await page.addInitScript(() => {
@@ -95,6 +111,7 @@ export const test = base.extend<object, { server: ServerInfo }>({
     })
     await use(page)
     expect(violations, 'content security policy violations').toEqual([])
+    expect(faults, 'errors the page reported').toEqual([])
     // A test that failed already says why; a check of its broken screen would only add noise.
     if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
     await expectAccessible(page)

@@ -15,6 +15,8 @@ async function failChunks(
 }
 
 test.describe('screens loaded on first use', () => {
+  // The outage these tests make is logged by the browser for each file it could not fetch.
+  test.use({ consoleErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/] })
   test('a tab whose chunk fails shows its title and a retry, and opens once the server answers', async ({
     page,
     server,

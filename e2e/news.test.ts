@@ -105,6 +105,10 @@ test.describe('the news tab', () => {
 })
 
 test.describe('a page that fails', () => {
+  // The browser logs the failures these tests make on purpose.
+  test.use({
+    consoleErrors: [/Failed to load resource: (net::ERR_\w+|the server responded with a status of 500)/],
+  })
   const isPage = (pageNo: number) => (request: { url(): string; postData(): string | null }) =>
     request.url().includes('TransName=getNewsPage') &&
     (JSON.parse(request.postData() ?? '{}') as { pageNo?: number }).pageNo === pageNo
@@ -173,6 +177,8 @@ test.describe('a page that fails', () => {
 })
 
 test.describe('the news detail', () => {
+  // The hostile markup's picture names a file that does not exist.
+  test.use({ consoleErrors: [/status of 404 .*\/files\/none\.png/] })
   test('shows the item with its markup made harmless', async ({ page, server }) => {
     const [first, second] = columnNews(server, '1')
     server.sql(

@@ -156,20 +156,24 @@ test.describe('party dues', () => {
     expect(server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM dues_payments')[0].n).toBe(6)
   })
 
-  test('says so when the months cannot be loaded, and loads them on a tap once the server answers', async ({
-    page,
-    server,
-  }) => {
-    await page.route(/TransName=getPayRecord/, route => route.abort('connectionrefused'))
-    const dues = await openDues(page, server)
-    await expect(page.getByText('请求响应错误，请检查网络')).toBeVisible()
-    const retry = dues.getByRole('button', { name: '请求失败，点击重新加载' })
-    await expect(retry).toBeVisible()
-    await expectAccessible(page)
-    await page.unroute(/TransName=getPayRecord/)
-    await retry.click()
-    await expect(monthRows(dues)).toHaveCount(4)
-    await expect(retry).toBeHidden()
+  test.describe('while the server is away', () => {
+    test.use({ consoleErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/] })
+
+    test('says so when the months cannot be loaded, and loads them on a tap once the server answers', async ({
+      page,
+      server,
+    }) => {
+      await page.route(/TransName=getPayRecord/, route => route.abort('connectionrefused'))
+      const dues = await openDues(page, server)
+      await expect(page.getByText('请求响应错误，请检查网络')).toBeVisible()
+      const retry = dues.getByRole('button', { name: '请求失败，点击重新加载' })
+      await expect(retry).toBeVisible()
+      await expectAccessible(page)
+      await page.unroute(/TransName=getPayRecord/)
+      await retry.click()
+      await expect(monthRows(dues)).toHaveCount(4)
+      await expect(retry).toBeHidden()
+    })
   })
 
   test('shows the rules', async ({ page, server }) => {
