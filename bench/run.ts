@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium-path.ts'
+import { charts } from './charts.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { server } from './server.ts'
@@ -35,6 +36,7 @@ const MODULES: BenchModule[] = [
   engines,
   studyClock,
   serverFeatures,
+  charts,
 ]
 
 const root = join(import.meta.dirname, '..')

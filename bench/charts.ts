@@ -1,0 +1,108 @@
+// The points tab opened 20 times in a row, after two warm visits, as a member would (log in, open it, draw both charts, log
+// out): what is left alive afterwards, after a full collection, against what one visit leaves.
+import SQLite from 'better-sqlite3'
+import { join } from 'node:path'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import type { BenchModule } from './shape.ts'
+import { round, startApp } from './startup.ts'
+
+const VISITS = 20
+const WARM_VISITS = 8
+const DEMO = { userName: 'demo', password: 'orvane2026' }
+
+async function logIn(page: Page, dbFile: string): Promise<void> {
+  await page.locator('img.captcha[src^="data:image"]').waitFor()
+  const db = new SQLite(dbFile, { readonly: true })
+  const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as {
+    answer: string
+  }
+  db.close()
+  await page.getByPlaceholder('用户名').fill(DEMO.userName)
+  await page.getByPlaceholder('密码').fill(DEMO.password)
+  await page.getByPlaceholder('验证码').fill(answer)
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
+async function visitPoints(page: Page, dbFile: string): Promise<void> {
+  await logIn(page, dbFile)
+  await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
+  const tab = page.locator('[data-screen="Integral"]')
+  await tab.locator('.score-chart canvas').waitFor()
+  await tab.getByRole('button', { name: '折线图' }).click()
+  await tab.locator('.score-chart canvas').waitFor()
+  await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('[data-screen="MineTab"]').getByRole('button', { name: '登出' }).click()
+  await page.getByPlaceholder('用户名').waitFor()
+}
+
+/** The heap in use and the canvases alive, attached to the page or not, after a full collection. */
+async function leftAlive(cdp: CDPSession): Promise<{ heapMb: number; canvases: number; charts: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const { result: prototype } = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLCanvasElement.prototype',
+  })
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId ?? '' })
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length }',
+    returnByValue: true,
+  })
+  const charts = await cdp.send('Runtime.evaluate', {
+    expression: "document.querySelectorAll('[_echarts_instance_]').length",
+    returnByValue: true,
+  })
+  return {
+    heapMb: usedSize / 2 ** 20,
+    canvases: result.value as number,
+    charts: charts.result.value as number,
+  }
+}
+
+export const charts: BenchModule = {
+  name: 'charts',
+  async run(context) {
+    const dbFile = join(context.scratch, 'charts.db')
+    const app = await startApp(context, dbFile)
+    const browser = await chromium.launch({ executablePath: context.chromium, args: ['--disable-gpu'] })
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      await page.goto(app.base + '/')
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('HeapProfiler.enable')
+      // The first visits load the chart code and, while idle, every other screen's chunk, and the
+      // engine compiles the tab's hot code: what they leave stays for the app's life and is not
+      // counted. After two warm visits the heap still grows 1.6 MB over 20, after eight 0.4 MB.
+      for (let visit = 0; visit < WARM_VISITS; visit++) await visitPoints(page, dbFile)
+      const warm = await leftAlive(cdp)
+      for (let visit = 0; visit < VISITS; visit++) await visitPoints(page, dbFile)
+      const afterAll = await leftAlive(cdp)
+      const note = `${VISITS} visits after ${WARM_VISITS} warm ones`
+      return [
+        {
+          name: `chart instances in the page after ${VISITS} visits`,
+          value: afterAll.charts,
+          unit: '',
+          budget: { max: 0 },
+        },
+        {
+          name: 'canvases alive: growth',
+          value: afterAll.canvases - warm.canvases,
+          unit: '',
+          budget: { max: 0 },
+          note,
+        },
+        {
+          name: 'JS heap growth',
+          value: round(afterAll.heapMb - warm.heapMb, 2),
+          unit: 'MB',
+          budget: { max: 1 },
+          note,
+        },
+      ]
+    } finally {
+      await browser.close()
+      await app.stop()
+    }
+  },
+}
