@@ -85,6 +85,7 @@ export const charts: BenchModule = {
           unit: '',
           budget: { max: 0 },
         },
+        // Seen at +1 after 20 visits and after 40 alike: one canvas is kept, not one per visit.
         {
           name: 'canvases alive: growth',
           value: afterAll.canvases - warm.canvases,
