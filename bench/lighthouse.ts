@@ -9,7 +9,7 @@ import { returningMember, round, startApp } from './startup.ts'
 
 const RUNS = 3
 
-interface Figures {
+export interface Figures {
   performance: number
   accessibility: number
   bestPractices: number
@@ -19,7 +19,7 @@ interface Figures {
   cls: number
 }
 
-async function devtoolsPort(userDataDir: string): Promise<number> {
+export async function devtoolsPort(userDataDir: string): Promise<number> {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       return Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0])
@@ -30,7 +30,7 @@ async function devtoolsPort(userDataDir: string): Promise<number> {
   throw new Error('Chromium did not open its DevTools port')
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+export async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -55,7 +55,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<F
 }
 
 /** Puts the returning member's storage in place and empties the HTTP cache, for a cold start that is logged in. */
-async function prepareLoggedIn(
+export async function prepareLoggedIn(
   context: BrowserContext,
   app: string,
   storage: Record<string, string>,
@@ -71,7 +71,7 @@ async function prepareLoggedIn(
   await page.close()
 }
 
-function rowsOf(page: string, runs: Figures[]): BenchRow[] {
+export function rowsOf(page: string, runs: Figures[]): BenchRow[] {
   const m = (pick: (figures: Figures) => number): number => median(runs.map(pick))
   const note = `median of ${runs.length}`
   return [

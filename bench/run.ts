@@ -9,6 +9,7 @@ import { chromiumPath } from '../scripts/chromium-path.ts'
 import { charts } from './charts.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
+import { lighthouseTabs } from './lighthouse-tabs.ts'
 import { server } from './server.ts'
 import { serverEdge } from './server-edge.ts'
 import { serverFeatures } from './server-features.ts'
@@ -31,6 +32,7 @@ const MODULES: BenchModule[] = [
   sizes,
   startup,
   lighthouseModule,
+  lighthouseTabs,
   server,
   serverEdge,
   engines,
