@@ -10,6 +10,7 @@ import { charts } from './charts.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { lighthouseTabs } from './lighthouse-tabs.ts'
+import { lists } from './lists.ts'
 import { server } from './server.ts'
 import { serverEdge } from './server-edge.ts'
 import { serverFeatures } from './server-features.ts'
@@ -38,6 +39,7 @@ const MODULES: BenchModule[] = [
   engines,
   studyClock,
   serverFeatures,
+  lists,
   charts,
 ]
 
