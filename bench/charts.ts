@@ -1,30 +1,14 @@
 // The points tab opened 20 times in a row, after two warm visits, as a member would (log in, open it, draw both charts, log
 // out): what is left alive afterwards, after a full collection, against what one visit leaves.
-import SQLite from 'better-sqlite3'
-import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import type { BenchModule } from './shape.ts'
-import { round, startApp } from './startup.ts'
+import { logInAsDemo, round, withAppAndBrowser } from './startup.ts'
 
 const VISITS = 20
 const WARM_VISITS = 8
-const DEMO = { userName: 'demo', password: 'orvane2026' }
-
-async function logIn(page: Page, dbFile: string): Promise<void> {
-  await page.locator('img.captcha[src^="data:image"]').waitFor()
-  const db = new SQLite(dbFile, { readonly: true })
-  const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as {
-    answer: string
-  }
-  db.close()
-  await page.getByPlaceholder('用户名').fill(DEMO.userName)
-  await page.getByPlaceholder('密码').fill(DEMO.password)
-  await page.getByPlaceholder('验证码').fill(answer)
-  await page.getByRole('button', { name: '立即登录' }).click()
-}
 
 async function visitPoints(page: Page, dbFile: string): Promise<void> {
-  await logIn(page, dbFile)
+  await logInAsDemo(page, dbFile)
   await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
   const tab = page.locator('[data-screen="Integral"]')
   await tab.locator('.score-chart canvas').waitFor()
@@ -62,10 +46,7 @@ async function leftAlive(cdp: CDPSession): Promise<{ heapMb: number; canvases: n
 export const charts: BenchModule = {
   name: 'charts',
   async run(context) {
-    const dbFile = join(context.scratch, 'charts.db')
-    const app = await startApp(context, dbFile)
-    const browser = await chromium.launch({ executablePath: context.chromium, args: ['--disable-gpu'] })
-    try {
+    return withAppAndBrowser(context, 'charts', async (app, browser, dbFile) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
       await page.goto(app.base + '/')
       const cdp = await page.context().newCDPSession(page)
@@ -101,9 +82,6 @@ export const charts: BenchModule = {
           note,
         },
       ]
-    } finally {
-      await browser.close()
-      await app.stop()
-    }
+    })
   },
 }

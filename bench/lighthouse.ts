@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
-import { median, type BenchModule, type BenchRow } from './shape.ts'
+import { median, type BenchContext, type BenchModule, type BenchRow } from './shape.ts'
 import { returningMember, round, startApp } from './startup.ts'
 
 const RUNS = 3
@@ -19,7 +19,7 @@ export interface Figures {
   cls: number
 }
 
-export async function devtoolsPort(userDataDir: string): Promise<number> {
+async function devtoolsPort(userDataDir: string): Promise<number> {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       return Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0])
@@ -106,30 +106,47 @@ export function rowsOf(page: string, runs: Figures[]): BenchRow[] {
   ]
 }
 
+/**
+ * Runs `measure` with the app's server, a Chromium that Lighthouse drives through `port`, and the
+ * storage of the demo member logged in; stops both after.
+ */
+export async function withLighthouse<T>(
+  context: BenchContext,
+  name: string,
+  measure: (
+    port: number,
+    browser: BrowserContext,
+    app: string,
+    storage: Record<string, string>,
+  ) => Promise<T>,
+): Promise<T> {
+  const dbFile = join(context.scratch, `${name}.db`)
+  const app = await startApp(context, dbFile)
+  const userDataDir = mkdtempSync(join(context.scratch, `${name}-profile-`))
+  const browser = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: context.chromium,
+    args: ['--remote-debugging-port=0', '--disable-gpu'],
+  })
+  try {
+    const port = await devtoolsPort(userDataDir)
+    return await measure(port, browser, app.base, await returningMember(browser, app.base, dbFile))
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
+}
+
 export const lighthouseModule: BenchModule = {
   name: 'lighthouse',
-  async run(context) {
-    const dbFile = join(context.scratch, 'lighthouse.db')
-    const app = await startApp(context, dbFile)
-    const userDataDir = mkdtempSync(join(context.scratch, 'lighthouse-profile-'))
-    const browser = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: context.chromium,
-      args: ['--remote-debugging-port=0', '--disable-gpu'],
-    })
-    try {
-      const port = await devtoolsPort(userDataDir)
-      const storage = await returningMember(browser, app.base, dbFile)
+  run: context =>
+    withLighthouse(context, 'lighthouse', async (port, browser, app, storage) => {
       const login: Figures[] = []
       const news: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
-        login.push(await audit(port, `${app.base}/`, false))
-        await prepareLoggedIn(browser, app.base, storage)
-        news.push(await audit(port, `${app.base}/`, true))
+        login.push(await audit(port, `${app}/`, false))
+        await prepareLoggedIn(browser, app, storage)
+        news.push(await audit(port, `${app}/`, true))
       }
       return [...rowsOf('login page', login), ...rowsOf('news tab, logged in', news)]
-    } finally {
-      await browser.close()
-      await app.stop()
-    }
-  },
+    }),
 }

@@ -1,10 +1,9 @@
 // Appending to the news list as it grows: the time from the scroll that asks for the next page to
 // the frame that shows its rows, for the first pages and for pages 46 to 50, in the browser. Every
 // page is the server's first page again under new ids, so only the length of the list differs.
-import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, type BenchModule } from './shape.ts'
-import { returningMember, round, startApp } from './startup.ts'
+import { returningMember, round, withAppAndBrowser } from './startup.ts'
 
 const LAST_PAGE = 50
 const WINDOW = 5
@@ -53,10 +52,7 @@ async function appendNext(page: Page): Promise<number> {
 export const lists: BenchModule = {
   name: 'lists',
   async run(context) {
-    const dbFile = join(context.scratch, 'lists.db')
-    const app = await startApp(context, dbFile)
-    const browser = await chromium.launch({ executablePath: context.chromium, args: ['--disable-gpu'] })
-    try {
+    return withAppAndBrowser(context, 'lists', async (app, browser, dbFile) => {
       const storage = await returningMember(browser, app.base, dbFile)
       const browserContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
       await browserContext.addInitScript(items => {
@@ -82,9 +78,6 @@ export const lists: BenchModule = {
           budget: { max: 1.1 },
         },
       ]
-    } finally {
-      await browser.close()
-      await app.stop()
-    }
+    })
   },
 }

@@ -5,7 +5,7 @@
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressFolder } from '../scripts/precompress.ts'
@@ -133,6 +133,20 @@ async function buildBaselines(scratch: string): Promise<string> {
   return out
 }
 
+/** Fills and sends the login screen on `page` for the demo member, reading the captcha's answer from the server's file. */
+export async function logInAsDemo(page: Page, dbFile: string): Promise<void> {
+  await page.locator('img.captcha[src^="data:image"]').waitFor()
+  const db = new SQLite(dbFile, { readonly: true })
+  const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as {
+    answer: string
+  }
+  db.close()
+  await page.getByPlaceholder('用户名').fill(DEMO.userName)
+  await page.getByPlaceholder('密码').fill(DEMO.password)
+  await page.getByPlaceholder('验证码').fill(answer)
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
 /** Logs the demo member in as a member would and returns what the app then keeps in storage. */
 export async function returningMember(
   browser: Browser | BrowserContext,
@@ -144,16 +158,7 @@ export async function returningMember(
   try {
     const page = await context.newPage()
     await page.goto(app + '/')
-    await page.locator('img.captcha[src^="data:image"]').waitFor()
-    const db = new SQLite(dbFile, { readonly: true })
-    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as {
-      answer: string
-    }
-    db.close()
-    await page.getByPlaceholder('用户名').fill(DEMO.userName)
-    await page.getByPlaceholder('密码').fill(DEMO.password)
-    await page.getByPlaceholder('验证码').fill(answer)
-    await page.getByRole('button', { name: '立即登录' }).click()
+    await logInAsDemo(page, dbFile)
     await page.locator('[data-screen="NewsListPage"] .news-row').first().waitFor()
     // What the first start after the login kept (the organisation dictionary among it) is there too.
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.top_dw_org_id') !== null)
@@ -172,6 +177,23 @@ export function startApp(context: BenchContext, dbFile: string): Promise<Listeni
     BENCH_STATIC_DIR: context.dist,
     BENCH_NO_LIMITS: '1',
   })
+}
+
+/** Runs `measure` with the app's server on a database file of its own and a fresh Chromium, and stops both. */
+export async function withAppAndBrowser<T>(
+  context: BenchContext,
+  name: string,
+  measure: (app: Listening, browser: Browser, dbFile: string) => Promise<T>,
+): Promise<T> {
+  const dbFile = join(context.scratch, `${name}.db`)
+  const app = await startApp(context, dbFile)
+  const browser = await chromium.launch({ executablePath: context.chromium, args: ['--disable-gpu'] })
+  try {
+    return await measure(app, browser, dbFile)
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
 }
 
 export const startup: BenchModule = {
