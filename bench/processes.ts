@@ -7,13 +7,14 @@ export interface Listening {
 }
 
 /**
- * Runs `script` with tsx and waits for the line "listening <address>" it prints once it is up.
- * `args` follow the script.
+ * Runs `script` with tsx and waits for the line it prints once it is up: "listening <address>",
+ * or what `up` matches, its first group being the address. `args` follow the script.
  */
 export function startListening(
   script: string,
   env: Record<string, string | undefined>,
   args: readonly string[] = [],
+  up: RegExp = /listening (\S+)/,
 ): Promise<Listening> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     env: { ...process.env, ...env },
@@ -30,7 +31,7 @@ export function startListening(
     child.stderr.on('data', chunk => (output += String(chunk)))
     child.stdout.on('data', chunk => {
       output += String(chunk)
-      const listening = /listening (\S+)/.exec(output)
+      const listening = up.exec(output)
       if (listening) resolve({ base: listening[1], stop })
     })
     child.once('exit', code => reject(new Error(`a bench server stopped (${code}):\n${output}`)))

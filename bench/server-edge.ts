@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
 import { buildServer } from '../server/app.ts'
+import { startListening } from './processes.ts'
 import type { BenchModule, BenchRow } from './shape.ts'
 
 const root = join(import.meta.dirname, '..')
@@ -35,11 +36,11 @@ interface Server {
   stop(): Promise<void>
 }
 
-function startServer(dir: string): Promise<Server> {
+async function startServer(dir: string): Promise<Server> {
   const dbFile = join(dir, 'edge.db')
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
+  const server = await startListening(
+    join(root, 'server', 'main.ts'),
+    {
       PORT: '0',
       HOST: '127.0.0.1',
       ORVANE_DB: dbFile,
@@ -47,24 +48,10 @@ function startServer(dir: string): Promise<Server> {
       ORVANE_CAPTCHAS_PER_MINUTE: '100000',
       ORVANE_LOGINS_PER_MINUTE: '100000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const stop = (): Promise<void> =>
-    new Promise(resolve => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill('SIGTERM')
-    })
-  return new Promise((resolve, reject) => {
-    child.stderr.on('data', chunk => (output += String(chunk)))
-    child.stdout.on('data', chunk => {
-      output += String(chunk)
-      const running = /App: +(http:\/\/localhost:\d+)\//.exec(output)
-      if (running) resolve({ base: running[1].replace('localhost', '127.0.0.1'), dbFile, stop })
-    })
-    child.once('exit', code => reject(new Error(`the bench server stopped (${code}):\n${output}`)))
-  })
+    [],
+    /App: +(http:\/\/localhost:\d+)\//,
+  )
+  return { base: server.base.replace('localhost', '127.0.0.1'), dbFile, stop: server.stop }
 }
 
 // Captchas with a known answer, written where the server keeps them, so each flooded login passes it.
