@@ -23,6 +23,8 @@ export interface ApplyDocumentDeps {
  * attachments: asked for by the entry's id and the member, reloaded 2000 ms after a pull.
  */
 export abstract class ApplyDocumentScreen implements Screen {
+  /** the title bar's title and the label of the document's date */
+  abstract readonly texts: { readonly title: string; readonly time: string }
   /** the document shown; empty until a reply brings one */
   apply: ApplyRecord = {}
   files: AttachmentFile[] = []

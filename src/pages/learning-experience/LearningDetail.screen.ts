@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../../app/navigation/types'
 import { LearningDetail } from './LearningDetail'
-import view from './LearningDetailView.vue'
+import view from '../../components/ApplyDocumentScreenView.vue'
 
 export default {
   create: (params, s, nav) =>

@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../../app/navigation/types'
 import { Reports } from './Reports'
-import view from './ReportsView.vue'
+import view from '../../components/ApplyDocumentScreenView.vue'
 
 export default {
   create: (params, s, nav) =>
