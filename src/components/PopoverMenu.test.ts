@@ -82,7 +82,7 @@ describe('PopoverMenuView', () => {
     const state = setup()
     const Opener = defineComponent(
       () => () =>
-        h(PopoverMenuView, { popover: state.popover }, () =>
+        h(PopoverMenuView, { popover: state.popover, label: '更多' }, () =>
           h('button', { class: 'more', onClick: () => state.popover.open(MENU, state.nav) }, '更多'),
         ),
     )
@@ -96,6 +96,8 @@ describe('PopoverMenuView', () => {
     await nextTick()
     const rows = [...document.body.querySelectorAll('.van-popover__action')]
     expect(rows.map(row => row.textContent?.trim())).toEqual(['会议决议', '会议信息'])
+    // A dialog without a name is announced as nothing in particular.
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('更多')
     ;(rows[0] as HTMLElement).click()
     await nextTick()
     expect(names()).toEqual(['LifeRelease', 'LifeDetail', 'LifeResult'])
