@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../../app/navigation/types'
 import { LearningList } from './LearningList'
-import view from './LearningListView.vue'
+import view from '../../components/ApplyListScreenView.vue'
 
 export default {
   create: (_params, s, nav) =>

@@ -1,11 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
-import { readApplyEntries } from '../../components/apply-entry'
-import { WholeList } from '../../components/whole-list'
-import type { Timers } from '../../platform/ports'
-import type { AuthService } from '../../services/AuthService'
-import type { NativeService } from '../../services/NativeService'
-import type { CallOutcome } from '../../services/PendingCall'
+import { ApplyListScreen, type ApplyListDeps } from '../../components/ApplyListScreen'
+import type { CallOutcome, PendingCall } from '../../services/PendingCall'
 import type { ApplyEntry, ReportsParam } from '../../services/records'
 import type { StudyEtcListService } from './StudyEtcListService'
 
@@ -15,53 +10,34 @@ export const TEXTS = {
   refused: '加载失败，请稍后再试',
 } as const
 
-export interface LearningListDeps {
+export interface LearningListDeps extends ApplyListDeps {
   studyEtcList: StudyEtcListService
-  auth: AuthService
-  native: NativeService
-  timers: Timers
 }
 
 export type LearningListNav = Pick<ScreenNav, 'push' | 'back'>
 
 /** The member's learning experiences, by title and date, all in one reply; there is nothing to load more. */
-export class LearningList implements Screen {
+export class LearningList extends ApplyListScreen {
   readonly texts = TEXTS
-  readonly studyEtcs: WholeList<ApplyEntry>
-  private studyEtcsParam: ReportsParam | null = null
+  readonly studyEtcs = this.entries
 
   constructor(
     private readonly deps: LearningListDeps,
-    private readonly nav: LearningListNav,
+    nav: LearningListNav,
   ) {
-    this.studyEtcs = new WholeList({
-      fetch: () => deps.studyEtcList.getStudyEtcsList({ ...this.studyEtcsParam }),
-      read: data => (Array.isArray(data) ? readApplyEntries(data) : null),
-      native: deps.native,
-      timers: deps.timers,
-      refusedText: TEXTS.refused,
-    })
+    super(deps, nav, TEXTS.refused)
   }
 
   get studyEtcsMsg(): ApplyEntry[] {
     return this.studyEtcs.rows
   }
 
-  async firstShown(): Promise<void> {
-    const record = await this.deps.auth.getLoginRecord()
-    // Logged out, nothing is asked and the list stays empty without a word.
-    if (!record) return
-    this.studyEtcsParam = { userId: record.data.user?.userId, orgId: record.data.user?.orgId }
-    await this.getStudyEtcList()
+  protected fetch(request: ReportsParam): PendingCall<unknown> {
+    return this.deps.studyEtcList.getStudyEtcsList(request)
   }
 
   getStudyEtcList(): Promise<CallOutcome | null> {
-    return this.studyEtcsParam ? this.studyEtcs.load() : Promise.resolve(null)
-  }
-
-  /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
-  doRefresh(): void {
-    this.studyEtcs.refresh()
+    return this.loadEntries()
   }
 
   goStudyEtcsDetail(entry: ApplyEntry): void {
@@ -69,7 +45,7 @@ export class LearningList implements Screen {
     if (id !== undefined && id !== '') this.nav.push('LearningDetail', { id })
   }
 
-  goBack(): void {
-    this.nav.back()
+  openEntry(entry: ApplyEntry): void {
+    this.goStudyEtcsDetail(entry)
   }
 }

@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../../app/navigation/types'
 import { ReportsListPage } from './ReportsListPage'
-import view from './ReportsListPageView.vue'
+import view from '../../components/ApplyListScreenView.vue'
 
 export default {
   create: (_params, s, nav) =>

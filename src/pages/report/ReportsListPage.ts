@@ -1,11 +1,6 @@
 import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
-import { readApplyEntries } from '../../components/apply-entry'
-import { WholeList } from '../../components/whole-list'
-import type { Timers } from '../../platform/ports'
-import type { AuthService } from '../../services/AuthService'
-import type { NativeService } from '../../services/NativeService'
-import type { CallOutcome } from '../../services/PendingCall'
+import { ApplyListScreen, type ApplyListDeps } from '../../components/ApplyListScreen'
+import type { CallOutcome, PendingCall } from '../../services/PendingCall'
 import type { ApplyEntry, ReportsParam } from '../../services/records'
 import type { ReportListService } from './ReportListService'
 
@@ -15,54 +10,35 @@ export const TEXTS = {
   refused: '加载失败，请稍后再试',
 } as const
 
-export interface ReportsListPageDeps {
+export interface ReportsListPageDeps extends ApplyListDeps {
   reportList: ReportListService
-  auth: AuthService
-  native: NativeService
-  timers: Timers
 }
 
 /** The member's thought reports, all in one list. */
-export class ReportsListPage implements Screen {
+export class ReportsListPage extends ApplyListScreen {
   readonly texts = TEXTS
-  readonly reports: WholeList<ApplyEntry>
-  private request: ReportsParam | null = null
+  readonly reports = this.entries
 
   constructor(
     private readonly deps: ReportsListPageDeps,
-    private readonly nav: ScreenNav,
+    nav: ScreenNav,
   ) {
-    this.reports = new WholeList({
-      fetch: () => deps.reportList.getReportsList({ ...this.request }),
-      read: data => (Array.isArray(data) ? readApplyEntries(data) : null),
-      native: deps.native,
-      timers: deps.timers,
-      refusedText: TEXTS.refused,
-    })
+    super(deps, nav, TEXTS.refused)
   }
 
-  async firstShown(): Promise<void> {
-    const record = await this.deps.auth.getLoginRecord()
-    // Logged out, nothing is asked and the list stays empty without a word.
-    if (!record) return
-    this.request = { userId: record.data.user?.userId, orgId: record.data.user?.orgId }
-    await this.getReportList()
+  protected fetch(request: ReportsParam): PendingCall<unknown> {
+    return this.deps.reportList.getReportsList(request)
   }
 
   getReportList(): Promise<CallOutcome | null> {
-    return this.request ? this.reports.load() : Promise.resolve(null)
-  }
-
-  /** Asks again 2000 ms after the pull and closes the control then, without waiting for the reply. */
-  doRefresh(): void {
-    this.reports.refresh()
+    return this.loadEntries()
   }
 
   goReportsDetail(entry: ApplyEntry): void {
     this.nav.push('Reports', { id: entry.apply?.id })
   }
 
-  goBack(): void {
-    this.nav.back()
+  openEntry(entry: ApplyEntry): void {
+    this.goReportsDetail(entry)
   }
 }
