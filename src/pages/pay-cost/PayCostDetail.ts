@@ -1,18 +1,14 @@
-import type { Screen } from '../../app/navigation/types'
-import { afterFailure, type WholeListStatus } from '../../components/whole-list'
-import type { Timers } from '../../platform/ports'
-import type { AuthService } from '../../services/AuthService'
+import { afterFailure } from '../../components/whole-list'
 import { failureText } from '../../services/failure-text'
 import { InFlightGuard } from '../../services/in-flight'
-import type { NativeService } from '../../services/NativeService'
-import type { CallOutcome } from '../../services/PendingCall'
-import type { PayCostParam, ServiceResponse } from '../../services/records'
+import type { PendingCall } from '../../services/PendingCall'
+import type { PayCostParam, ServiceResponse, SessionToken } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
 import { asArray, isRecord } from '../../shared/guards'
 import { COMMON_TEXTS } from '../../shared/texts'
+import { DuesSection, type DuesSectionDeps } from './DuesSection'
 import { amountText, centsOf, readNumber, roundToCents, yuanOf } from './money'
 import type { PayCostUser, PayMonth, PayRecordData, PayUser, SubmitMoney } from './pay-records'
-import type { PayCostService } from './PayCostService'
 import { judgeTick, TICK_ALERTS } from './pay-selection'
 
 export const TEXTS = {
@@ -33,15 +29,6 @@ export const TEXTS = {
 
 /** Cash, the only way of payment this screen offers. */
 export const CASH = 1
-export const REFRESH_DELAY_MS = 500
-
-export interface PayCostDetailDeps {
-  payCost: PayCostService
-  auth: AuthService
-  native: NativeService
-  timers: Timers
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
@@ -56,7 +43,7 @@ function standardAmount(value: unknown): number | undefined {
  * The dues payment: the offered months with their amounts, ticked from the first without gaps,
  * the running total, and the cash payment of the ticked months.
  */
-export class PayCostDetail implements Screen {
+export class PayCostDetail extends DuesSection<PayRecordData> {
   readonly texts = TEXTS
   months: PayMonth[] = []
   /** what each month's amount field shows; written back from the amount when the field is left */
@@ -65,36 +52,35 @@ export class PayCostDetail implements Screen {
   branch = ''
   /** whether the ticked months may be paid; judged on every tick */
   valid = false
-  refreshing = false
-  /** whether a month list has come, and, until one has, whether the last load failed */
-  status: WholeListStatus = 'idle'
   readonly paying: InFlightGuard
   /** a payment went through and the months that it paid are still on screen */
   awaitingReload = false
-  private param: PayCostParam | null = null
+  // Logged out, there is nobody to pay for.
   private user: PayUser | null = null
-  // Only the newest load's reply is applied: an older one may still list months paid since.
-  private loadSeq = 0
 
-  constructor(private readonly deps: PayCostDetailDeps) {
+  constructor(deps: DuesSectionDeps) {
+    super(deps)
     this.paying = new InFlightGuard()
   }
 
-  created(): void {
-    void this.deps.auth.getLoginRecord().then(record => {
-      // Logged out: nothing to load, and nobody to pay for.
-      if (!record) return
-      const { user, organ } = record.data
-      this.param = { userId: user?.userId, orgId: organ?.orgId }
-      this.user = {
-        orgId: organ?.orgId,
-        organcode: organ?.organcode,
-        userId: user?.userId,
-        myTotalMoney: 0,
-        payType: CASH,
-      }
-      void this.getCostList()
-    })
+  protected override loggedIn(record: SessionToken): void {
+    super.loggedIn(record)
+    const { user, organ } = record.data
+    this.user = {
+      orgId: organ?.orgId,
+      organcode: organ?.organcode,
+      userId: user?.userId,
+      myTotalMoney: 0,
+      payType: CASH,
+    }
+  }
+
+  protected fetch(param: PayCostParam): PendingCall<PayRecordData> {
+    return this.deps.payCost.getPayCostList(param)
+  }
+
+  protected override loadEnded(): void {
+    this.awaitingReload = false
   }
 
   /** The running total in whole cents: the sum of the ticked months' amounts. */
@@ -116,29 +102,6 @@ export class PayCostDetail implements Screen {
 
   monthLabel(month: PayMonth): string {
     return `${textOf(month.payYear)}${TEXTS.year}${textOf(month.payMonth)}${TEXTS.monthSuffix}`
-  }
-
-  /** Loads the offered months; resolves with how the call ended, or null when nobody is logged in. */
-  getCostList(): Promise<CallOutcome> | null {
-    if (!this.param) return null
-    const seq = ++this.loadSeq
-    const latest = (): boolean => seq === this.loadSeq
-    const loading = this.deps.payCost.getPayCostList({ ...this.param }).start(
-      reply => {
-        if (latest()) this.takeMonths(reply)
-      },
-      failure => {
-        if (!latest()) return
-        this.deps.native.showToast(failureText(failure))
-        this.status = afterFailure(this.status)
-      },
-    )
-    void loading.then(outcome => {
-      if (!latest()) return
-      if (outcome === 'withheld') this.status = afterFailure(this.status)
-      this.awaitingReload = false
-    })
-    return loading
   }
 
   /** The member left an amount field: its text becomes the month's amount, rounded to cents. */
@@ -189,15 +152,6 @@ export class PayCostDetail implements Screen {
     )
   }
 
-  /** Pull-to-refresh: the reload starts after 500 ms, and the control closes as it starts. */
-  doRefresh(): void {
-    this.refreshing = true
-    this.deps.timers.setTimeout(() => {
-      void this.getCostList()
-      this.refreshing = false
-    }, REFRESH_DELAY_MS)
-  }
-
   /** The body of a payment: every ticked month as the server sent it, and the total. */
   private submission(user: PayUser, payType: number): SubmitMoney {
     const payList = this.months
@@ -206,7 +160,8 @@ export class PayCostDetail implements Screen {
     return { data: { payList, user: { ...user, myTotalMoney: yuanOf(this.totalCents), payType } } }
   }
 
-  private takeMonths(reply: ServiceResponse<PayRecordData>): void {
+  // Only the newest load's reply comes here: an older one may still list months paid since.
+  protected take(reply: ServiceResponse<PayRecordData>): void {
     const data: unknown = reply.data
     if (!isSuccess(reply) || !isRecord(data)) {
       this.deps.native.showToast(textOf(reply.msg) || failureText(null))

@@ -107,6 +107,25 @@ describe('the payment records', () => {
     expect([calls().length, screen.status, screen.records.length]).toEqual([2, 'shown', 1])
   })
 
+  it('offers a retry after a first load whose reply the request listener withheld', async () => {
+    const { screen, answer } = await setup()
+    await answer({ code: '0991', msg: '服务器内部错误' })
+    expect([screen.status, screen.records]).toEqual(['failed', []])
+  })
+
+  it('keeps the list a later load brought when an older reply comes after it', async () => {
+    const { screen, client, answer } = await setup()
+    await answer({ code: 0, data: { payforList: [record({ payMonth: 1 })] } })
+    void screen.getCostList()
+    void screen.getCostList()
+    await settle()
+    client.reply(2, { code: 0, data: { payforList: [record({ payMonth: 3 })] } })
+    await settle()
+    client.reply(1, { code: 0, data: { payforList: [record({ payMonth: 2 })] } })
+    await settle()
+    expect(screen.records.map(entry => entry.payMonth)).toEqual([3])
+  })
+
   it('opens the tapped record as a modal with the record itself', async () => {
     const { screen, answer, presentModal } = await setup()
     await answer({ code: 0, data: { payforList: [record(), record({ payMonth: 4 })] } })
