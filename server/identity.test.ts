@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, openIdOf, testServer, ENGINES } from './test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  openIdOf,
+  testServer,
+  ENGINES,
+} from './test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -74,6 +82,25 @@ describe.each(ENGINES)('on %s', engine => {
       const inQuery = { query: { openId: await openIdOf(app, 'demo') }, body: { pageNo: 1, columnId: '1' } }
       expect(envelope(await call(app, 'GNewsService', 'getNewsPage', inQuery)).msg).toBe('缺少身份信息')
     })
+
+    it.each(['this instance', 'another instance'])(
+      'follow an openId changed through %s at the next call',
+      async via => {
+        app = await testServer({ engine })
+        const other = via === 'this instance' ? app : await anotherInstance(app)
+        const openId = await openIdOf(app, 'zhangli')
+        const todos = (id: string) => call(app, 'CommonService', 'getAllTodoInfo', { query: { openId: id } })
+        expect(envelope(await todos(openId)).code).toBe(0)
+        await other.db
+          .updateTable('members')
+          .set({ open_id: 'moved-openid-0001' })
+          .where('open_id', '=', openId)
+          .execute()
+        if (other !== app) await other.close()
+        expect(envelope(await todos(openId)).msg).toBe('缺少身份信息')
+        expect(todoRoles(envelope(await todos('moved-openid-0001')))).toEqual(['组织委员', '党员'])
+      },
+    )
 
     it('act for the session member even when another member’s openId comes along', async () => {
       app = await testServer({ engine })

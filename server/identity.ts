@@ -1,5 +1,6 @@
 import type { Db } from './db/database.ts'
-import { Members } from './members.ts'
+import { prepareQuery } from './db/prepared-query.ts'
+import { ReadCache } from './db/read-cache.ts'
 import { findSession } from './sessions.ts'
 
 /** The member an operation acts for, and how the server knows them. */
@@ -24,6 +25,16 @@ function sent(value: unknown): boolean {
 
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/
 
+const memberByOpenId = prepareQuery((db, p: { openId: string }) =>
+  db
+    .selectFrom('members')
+    .select(['id as memberId', 'current_role_id as roleId'])
+    .where('open_id', '=', p.openId),
+)
+
+// Deep-linked screens call with the openId every time; members (and their roles) change rarely.
+const openIdMembers = new ReadCache<{ memberId: number; roleId: number } | undefined>(2000)
+
 /**
  * A sent token decides on its own: valid gives its member, anything else is an invalid session,
  * even when an openId comes along. Only a call without a token may be identified by its openId.
@@ -44,7 +55,7 @@ export async function resolveIdentity(
   // An openId is URL-safe Base64; anything else names no member and never reaches the query
   // (PostgreSQL refuses a text with a NUL in it outright).
   if (!allowOpenId || typeof openId !== 'string' || !OPEN_ID.test(openId)) return { kind: 'none' }
-  const member = await new Members(db).byOpenId(openId)
+  const member = await openIdMembers.read(db, openId, () => memberByOpenId.first(db, { openId }))
   if (!member) return { kind: 'none' }
-  return { kind: 'member', identity: { memberId: member.id, roleId: member.currentRoleId, via: 'openId' } }
+  return { kind: 'member', identity: { memberId: member.memberId, roleId: member.roleId, via: 'openId' } }
 }

@@ -57,10 +57,7 @@ const MEMBER_COLUMNS = [
 export class Members {
   constructor(private readonly db: Db) {}
 
-  private async member(
-    column: 'id' | 'open_id' | 'login_name',
-    value: number | string,
-  ): Promise<MemberRow | null> {
+  private async member(column: 'id' | 'login_name', value: number | string): Promise<MemberRow | null> {
     const row = await this.db
       .selectFrom('members')
       .select(MEMBER_COLUMNS)
@@ -71,10 +68,6 @@ export class Members {
 
   byId(id: number): Promise<MemberRow | null> {
     return this.member('id', id)
-  }
-
-  byOpenId(openId: string): Promise<MemberRow | null> {
-    return this.member('open_id', openId)
   }
 
   byLoginName(loginName: string): Promise<MemberRow | null> {

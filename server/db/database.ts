@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import { migrate } from './migrations.ts'
+import { ChangeClock, keepChangeClock } from './read-cache.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -40,9 +41,10 @@ class SqliteWithTransactionalDdl extends SqliteDialect {
 const STATEMENTS_KEPT = 500
 
 // Kysely prepares every query it runs; preparing costs more than running the small queries of this
-// server, so statements are kept by their SQL text (the values are bound at each run).
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>()
+// server, so statements are kept by their SQL text (the values are bound at each run). Every statement
+// that may write moves the change clock on, so cached reads never outlive this connection's writes.
+function keepingStatements(sqlite: SQLite.Database, clock: ChangeClock): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -55,7 +57,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
         kept.set(sql, statement)
       }
-      return statement
+      if (!statement.readonly) clock.written()
+      return statement as SqliteStatement
     },
   }
 }
@@ -75,9 +78,13 @@ function openSqlite(file: string): Db {
     sqlite?.close()
     throw new DatabaseOpenError(`cannot open the SQLite file ${file}: ${reasonOf(error)}`, { cause: error })
   }
-  return new Kysely<Database>({
-    dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite) }),
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  const clock = new ChangeClock(() => dataVersion.get())
+  const db = new Kysely<Database>({
+    dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite, clock) }),
   })
+  keepChangeClock(db, clock)
+  return db
 }
 
 const INT8 = 20

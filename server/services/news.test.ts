@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
+import { anotherInstance, call, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -106,6 +106,29 @@ describe.each(ENGINES)('on %s', engine => {
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toBe('image/png')
       expect(rows(envelope(other)).filter(item => item.firstImage === '').length).toBeGreaterThan(5)
+    })
+  })
+
+  describe('a page read again after the news changed', () => {
+    it.each(['this instance', 'another instance'])('shows a change made through %s', async via => {
+      const other = via === 'this instance' ? app : await anotherInstance(app)
+      const firstTitle = async () => rows(await page({ pageNo: 1 }))[0].title
+      const lastPage = async () => rows(await page({ pageNo: 7 })).map(item => item.ID)
+      const before = await firstTitle()
+      const tail = await lastPage()
+      const { id } = await other.db
+        .insertInto('news')
+        .values({ org_id: 100, column_id: '1', title: '刚刚发布', issue_date: '2026-12-21 08:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(await firstTitle()).toBe('刚刚发布')
+      expect(await lastPage()).toHaveLength(tail.length + 1)
+      await other.db.updateTable('news').set({ title: '标题改过' }).where('id', '=', id).execute()
+      expect(await firstTitle()).toBe('标题改过')
+      await other.db.deleteFrom('news').where('id', '=', id).execute()
+      expect(await firstTitle()).toBe(before)
+      expect(await lastPage()).toEqual(tail)
+      if (other !== app) await other.close()
     })
   })
 

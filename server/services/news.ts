@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
+import { prepareQuery } from '../db/prepared-query.ts'
+import { ReadCache } from '../db/read-cache.ts'
 import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
@@ -17,25 +19,6 @@ const ITEM = [
   'news.issue_date as issueDate',
   'news.first_image as firstImage',
 ] as const
-
-// A given organisation narrows the news to it and the organisations beneath it.
-function columnNews(db: Db, columnId: string, orgId: number | null) {
-  const inColumn = db.selectFrom('news').where('news.column_id', '=', columnId)
-  if (orgId === null) return inColumn
-  return db
-    .withRecursive('scope(id)', rec =>
-      rec
-        .selectFrom('organizations')
-        .select('id')
-        .where('id', '=', orgId)
-        .union(
-          rec.selectFrom('organizations as o').innerJoin('scope as s', 's.id', 'o.parent_id').select('o.id'),
-        ),
-    )
-    .selectFrom('news')
-    .where('news.column_id', '=', columnId)
-    .where('news.org_id', 'in', eb => eb.selectFrom('scope').select('scope.id'))
-}
 
 interface NewsRow {
   id: number
@@ -75,35 +58,82 @@ const pageSchema = z.object({
   orgId: idText.optional(),
 })
 
+interface ColumnFilter {
+  columnId: string
+  orgId: number
+}
+
+// A given organisation narrows the news to it and the organisations beneath it.
+function columnNews(db: Db, p: ColumnFilter, scoped: boolean) {
+  if (!scoped) return db.selectFrom('news').where('news.column_id', '=', p.columnId)
+  return db
+    .withRecursive('scope(id)', rec =>
+      rec
+        .selectFrom('organizations')
+        .select('id')
+        .where('id', '=', p.orgId)
+        .union(
+          rec.selectFrom('organizations as o').innerJoin('scope as s', 's.id', 'o.parent_id').select('o.id'),
+        ),
+    )
+    .selectFrom('news')
+    .where('news.column_id', '=', p.columnId)
+    .where('news.org_id', 'in', eb => eb.selectFrom('scope').select('scope.id'))
+}
+
+function pageOf(db: Db, p: ColumnFilter & { offset: number }, scoped: boolean) {
+  return columnNews(db, p, scoped)
+    .select(ITEM)
+    .orderBy('news.issue_date', 'desc')
+    .orderBy('news.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(p.offset)
+}
+
+function columnQueries(scoped: boolean) {
+  return {
+    count: prepareQuery((db, p: ColumnFilter) =>
+      columnNews(db, p, scoped).select(eb => eb.fn.countAll<number>().as('count')),
+    ),
+    page: prepareQuery((db, p: ColumnFilter & { offset: number }) => pageOf(db, p, scoped)),
+    // A round trip to PostgreSQL costs more than counting along: the page carries the column's count.
+    countedPage: prepareQuery((db, p: ColumnFilter & { offset: number }) =>
+      pageOf(db, p, scoped).select(eb => eb.fn.countAll<number>().over().as('total')),
+    ),
+  }
+}
+
+const WHOLE_COLUMN = columnQueries(false)
+const IN_SCOPE = columnQueries(true)
+
+interface NewsPage {
+  rows: NewsRow[]
+  total: number
+}
+
+async function newsPage(db: Db, orgId: number | null, columnId: string, offset: number): Promise<NewsPage> {
+  const queries = orgId === null ? WHOLE_COLUMN : IN_SCOPE
+  const filter = { columnId, orgId: orgId ?? 0, offset }
+  const countOf = async () => Number((await queries.count.first(db, filter))?.count ?? 0)
+  if (isPostgres(db)) {
+    // Only a page past the end asks again.
+    const rows = await queries.countedPage.all(db, filter)
+    return { rows, total: rows.length > 0 ? Number(rows[0].total) : await countOf() }
+  }
+  // In-process SQLite counts from the index faster than it can count along a page.
+  const total = await countOf()
+  return { rows: offset < total ? await queries.page.all(db, filter) : [], total }
+}
+
+// Every member opening a column asks for the same first pages.
+const pages = new ReadCache<NewsPage>(500)
+
 const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   // An organisation that is not a plain id matches nothing rather than everything.
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
-  const news = columnNews(ctx.db, input.columnId, orgId)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const page = (q: typeof news) =>
-    q
-      .select(ITEM)
-      .orderBy('news.issue_date', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offset)
-  const countOf = async () =>
-    Number((await news.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)
-  let rows: NewsRow[]
-  let total: number
-  if (isPostgres(ctx.db)) {
-    // A round trip to PostgreSQL costs more than counting along: the page carries the column's count,
-    // and only a page past the end asks again.
-    const counted = await page(news)
-      .select(eb => eb.fn.countAll<number>().over().as('total'))
-      .execute()
-    rows = counted
-    total = counted.length > 0 ? Number(counted[0].total) : await countOf()
-  } else {
-    // In-process SQLite counts from the index faster than it can count along a page.
-    total = await countOf()
-    rows = offset < total ? await page(news).execute() : []
-  }
+  const key = `${orgId}/${offset}/${input.columnId}`
+  const { rows, total } = await pages.read(ctx.db, key, () => newsPage(ctx.db, orgId, input.columnId, offset))
   return ok({
     pagingModel: rows.map(row => item(row, ctx.origin)),
     totalPageNum: Math.ceil(total / PAGE_SIZE),

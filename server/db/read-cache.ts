@@ -1,0 +1,74 @@
+import type { Db } from './database.ts'
+
+/**
+ * Counts the moments a SQLite database may have changed: a statement that can write went through this
+ * connection, or another connection (another process, another instance) committed, which SQLite tells
+ * through `PRAGMA data_version`.
+ */
+export class ChangeClock {
+  private epoch = 0
+  private seenVersion: unknown
+
+  constructor(private readonly dataVersion: () => unknown) {
+    this.seenVersion = dataVersion()
+  }
+
+  /** Before a statement that may write runs on this connection, committed or not. */
+  written(): void {
+    this.epoch++
+  }
+
+  /** A number that has moved on if anything may have changed since it was last read. */
+  read(): number {
+    const version = this.dataVersion()
+    if (version !== this.seenVersion) {
+      this.seenVersion = version
+      this.epoch++
+    }
+    return this.epoch
+  }
+}
+
+const clocks = new WeakMap<Db, ChangeClock>()
+
+/** Makes `clock` the change clock of `db`, the database as opened (not a transaction of it). */
+export function keepChangeClock(db: Db, clock: ChangeClock): void {
+  clocks.set(db, clock)
+}
+
+interface Entry<V> {
+  readonly epoch: number
+  readonly value: V
+}
+
+/**
+ * Answers many members' identical reads from memory, each answer valid only until the database may
+ * have changed: every read asks the database's change clock, so a write through this process or a
+ * commit by another shows at the next read. Where there is no cheap sign of a change (PostgreSQL, where
+ * other instances write unseen; a transaction) every read goes to the database. At most `limit` answers
+ * are kept per database, the oldest going first.
+ */
+export class ReadCache<V> {
+  private readonly byDb = new WeakMap<ChangeClock, Map<string, Entry<V>>>()
+
+  constructor(private readonly limit: number) {}
+
+  async read(db: Db, key: string, load: () => Promise<V>): Promise<V> {
+    const clock = clocks.get(db)
+    if (!clock) return load()
+    // Read before loading, so that a change racing with the load leaves the answer stale, never wrong.
+    const epoch = clock.read()
+    let entries = this.byDb.get(clock)
+    if (!entries) {
+      entries = new Map()
+      this.byDb.set(clock, entries)
+    }
+    const kept = entries.get(key)
+    if (kept?.epoch === epoch) return kept.value
+    const value = await load()
+    entries.delete(key)
+    if (entries.size >= this.limit) entries.delete(entries.keys().next().value as string)
+    entries.set(key, { epoch, value })
+    return value
+  }
+}
