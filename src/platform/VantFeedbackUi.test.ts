@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { showConfirmDialog, showDialog, showToast } from 'vant'
 import { VantFeedbackUi } from './VantFeedbackUi'
 import { settle } from '../services/testing'
 
 vi.mock('vant', () => ({
   allowMultipleToast: vi.fn(),
   showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
   showDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
 }))
@@ -31,7 +30,7 @@ beforeEach(() => {
   dialogs.length = 0
   toasts.length = 0
   vi.mocked(showToast).mockImplementation(toastInstance as typeof showToast)
-  vi.mocked(showLoadingToast).mockImplementation(toastInstance as typeof showLoadingToast)
+  document.body.innerHTML = ''
   vi.mocked(showDialog).mockImplementation(answerable)
   vi.mocked(showConfirmDialog).mockImplementation(answerable)
 })
@@ -39,12 +38,15 @@ beforeEach(() => {
 /** The loading indicator is drawn in the next task, once the calls of this turn have left. */
 const drawn = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 
+/** The loading indicator on the page, if one is drawn. */
+const indicator = (): Element | null => document.querySelector('.van-toast--loading')
+
 describe('VantFeedbackUi toasts', () => {
   it('shows a text toast and a loading toast that leaves the page usable', async () => {
     const ui = new VantFeedbackUi()
     ui.toast('已保存', { position: 'top', durationMs: 2000, className: 'showToastStyle' })
     ui.loading('加载中，请稍后...', 1500)
-    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(indicator()).toBeNull()
     await drawn()
     // Read out as a status message, not announced as a nameless dialog.
     expect(showToast).toHaveBeenCalledWith({
@@ -56,13 +58,10 @@ describe('VantFeedbackUi toasts', () => {
       className: 'showToastStyle',
       forbidClick: false,
     })
-    expect(showLoadingToast).toHaveBeenCalledWith({
-      role: 'status',
-      'aria-live': 'polite',
-      message: '加载中，请稍后...',
-      forbidClick: false,
-      duration: 1500,
-    })
+    // The indicator is drawn without the kit's popup, so it lays no overlay over the page either.
+    expect(indicator()?.getAttribute('role')).toBe('status')
+    expect(indicator()?.textContent).toBe('加载中，请稍后...')
+    expect(document.querySelector('.van-overlay')).toBeNull()
   })
 
   it('keeps a message on screen when the next call shows its loading indicator', async () => {
@@ -70,18 +69,17 @@ describe('VantFeedbackUi toasts', () => {
     ui.toast('退出成功', { position: 'top', durationMs: 2000 })
     const closeLoading = ui.loading('加载中，请稍后...', 1500)
     await drawn()
+    expect(indicator()).not.toBeNull()
     closeLoading()
-    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
-      ['退出成功', 0],
-      ['加载中，请稍后...', 1],
-    ])
+    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([['退出成功', 0]])
+    expect(indicator()).toBeNull()
   })
 
   it('never draws a loading indicator closed in the turn that asked for it', async () => {
     const ui = new VantFeedbackUi()
     ui.loading('加载中，请稍后...', 1500)()
     await drawn()
-    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(indicator()).toBeNull()
   })
 
   it('shows one message at a time: a new one replaces the one before it', () => {
@@ -97,10 +95,8 @@ describe('VantFeedbackUi toasts', () => {
     ui.toast('已保存', { position: 'top', durationMs: 2000 })
     await drawn()
     ui.screenChanged()
-    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([
-      ['已保存', 1],
-      ['加载中，请稍后...', 0],
-    ])
+    expect(toasts.map(toast => [toast.message, toast.close.mock.calls.length])).toEqual([['已保存', 1]])
+    expect(indicator()).not.toBeNull()
   })
 
   it('keeps a message shown in the same turn as the change of screen, which tells of it', async () => {

@@ -1,6 +1,7 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { ToastOptions } from 'vant'
+import { showLoadingIndicator } from './loading-indicator'
 import type { AlertButton, FeedbackUi } from './ports'
 import type * as VantDialogs from './vant-dialog'
 
@@ -67,15 +68,12 @@ export class VantFeedbackUi implements FeedbackUi {
   }
 
   loading(text: string, durationMs: number): () => void {
-    // Drawn once the calls of this turn have left: the first toast of the app takes a while to build,
-    // and would hold back the calls the first screen makes together.
-    let shown: ShownToast | null = null
-    const timer = setTimeout(() => {
-      shown = showLoadingToast({ ...AS_STATUS, message: text, forbidClick: false, duration: durationMs })
-    }, 0)
+    // Drawn once the calls of this turn have left, so an indicator closed in the same turn never flashes.
+    let close: (() => void) | null = null
+    const timer = setTimeout(() => (close = showLoadingIndicator(text, durationMs)), 0)
     return () => {
       clearTimeout(timer)
-      shown?.close()
+      close?.()
     }
   }
 

@@ -102,6 +102,10 @@ describe('headline slider', () => {
     vm.indexNews = [item('1'), item('2'), item('3')]
     vm.len = 3
     await nextTick()
+    // Until the page is drawn the first headline stands alone; the carousel comes when the browser is idle.
+    expect(view.findAll('.headlines .headline__caption').map(caption => caption.text())).toEqual(['新闻1'])
+    await vi.advanceTimersToNextTimerAsync()
+    expect(view.find('.van-swipe').exists()).toBe(true)
     const shown = (): number =>
       view.findAll('.van-swipe__indicator').findIndex(dot => dot.classes('van-swipe__indicator--active'))
     const after = async (ms: number): Promise<number> => {
