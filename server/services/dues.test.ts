@@ -97,6 +97,24 @@ describe.each(ENGINES)('on %s', engine => {
       expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
     })
 
+    it('follow the member’s branch as another instance changes it, at the next call', async () => {
+      const other = await anotherInstance(app)
+      try {
+        await other.db
+          .updateTable('organizations')
+          .set({ name: '第一党支部（新）' })
+          .where('id', '=', 110)
+          .execute()
+        const renamed = (await payRecord()).data as { userList: { orgId: string }[] }
+        expect(renamed.userList[0].orgId).toBe('第一党支部（新）')
+        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', DEMO_MEMBER_ID).execute()
+        expect(await payRecord()).toEqual({ code: '1', msg: '支部信息与登录信息不符' })
+        expect(await payRecord({ orgId: '120' })).toMatchObject({ code: 0 })
+      } finally {
+        await other.close()
+      }
+    })
+
     it('need a session', async () => {
       const query = { userId: '1' }
       const reply = envelope(await call(app, 'OrganAccountService', 'getPayRecord', { query }))

@@ -18,6 +18,7 @@ import {
 } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
 import { idText, text } from './fields.ts'
+import { KeptPerMember } from './kept-reads.ts'
 
 /** Texts of the dues refusals. */
 export const DUES_MESSAGES = {
@@ -73,22 +74,38 @@ const submission = z.object({
   }),
 })
 
+interface Branch {
+  memberName: string
+  orgId: number
+  orgName: string
+  organcode: string
+}
+
+async function buildBranch(db: Db, memberId: number): Promise<Branch> {
+  const members = new Members(db)
+  const member = await members.byId(memberId)
+  if (!member) throw new Error(`member ${memberId} of a live identity is missing`)
+  const org = await members.organization(member.orgId)
+  if (!org) throw new Error(`organisation ${member.orgId} of member ${member.id} is missing`)
+  return { memberName: member.name, orgId: org.id, orgName: org.name, organcode: org.organcode }
+}
+
+// Each dues call checks the member's branch, which changes only when the member or the branch does.
+const keptBranches = new KeptPerMember(['members', 'organizations'], buildBranch)
+
 /** The member's own branch, refusing a userId or branch the session does not have. */
 async function ownBranch(
   ctx: MemberContext,
   claimed: { userId?: string; orgId?: string; organcode?: string },
-): Promise<{ memberName: string; orgName: string } | Reply> {
+): Promise<Branch | Reply> {
   if (namesOtherMember(claimed.userId, ctx.identity)) return refuse(DUES_MESSAGES.otherMember)
-  const members = new Members(ctx.db)
-  const member = await members.byId(ctx.identity.memberId)
-  if (!member) throw new Error(`member ${ctx.identity.memberId} of a live identity is missing`)
-  const org = await members.organization(member.orgId)
-  if (!org) throw new Error(`organisation ${member.orgId} of member ${member.id} is missing`)
-  const otherOrg = claimed.orgId !== undefined && claimed.orgId !== '' && claimed.orgId !== String(org.id)
+  const branch = await keptBranches.get(ctx.db, ctx.identity.memberId)
+  const otherOrg =
+    claimed.orgId !== undefined && claimed.orgId !== '' && claimed.orgId !== String(branch.orgId)
   const otherCode =
-    claimed.organcode !== undefined && claimed.organcode !== '' && claimed.organcode !== org.organcode
+    claimed.organcode !== undefined && claimed.organcode !== '' && claimed.organcode !== branch.organcode
   if (otherOrg || otherCode) return refuse(DUES_MESSAGES.otherBranch)
-  return { memberName: member.name, orgName: org.name }
+  return branch
 }
 
 function isReply(value: unknown): value is Reply {
@@ -97,17 +114,26 @@ function isReply(value: unknown): value is Reply {
 
 /** The member's dues standard and the months they owe now, read in `db` (a transaction, when paying). */
 async function duesState(db: Db, memberId: number, now: number) {
-  const account = await db
+  // One row per paid month, or one without a month when none is paid yet.
+  const rows = await db
     .selectFrom('dues_accounts')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  if (!account) return null
-  const paid = await db
-    .selectFrom('dues_payments')
-    .select(['pay_year as payYear', 'pay_month as payMonth'])
-    .where('member_id', '=', memberId)
+    .leftJoin('dues_payments', 'dues_payments.member_id', 'dues_accounts.member_id')
+    .select([
+      'dues_accounts.monthly_income_cents',
+      'dues_accounts.fixed_amount_cents',
+      'dues_accounts.first_year',
+      'dues_accounts.first_month',
+      'dues_payments.pay_year as payYear',
+      'dues_payments.pay_month as payMonth',
+    ])
+    .where('dues_accounts.member_id', '=', memberId)
     .execute()
+  const account = rows[0]
+  if (!account) return null
+  const paid: YearMonth[] = []
+  for (const { payYear, payMonth } of rows) {
+    if (payYear !== null && payMonth !== null) paid.push({ payYear, payMonth })
+  }
   const first = { payYear: account.first_year, payMonth: account.first_month }
   return { standard: standardCents(account), paid, owed: owedMonths(first, monthOf(now), paid) }
 }

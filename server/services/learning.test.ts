@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, contents, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  contents,
+  envelope,
+  loginAsDemo,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 
 const MINUTE = 60_000
 const MAPPING = 'GLearningMaterialsUserMappingService'
@@ -104,6 +112,27 @@ describe.each(ENGINES)('on %s', engine => {
       })
       const byId = new Map(data.pagingModel.map(row => [row.ID, row.TotalTimes]))
       expect([byId.get('2'), byId.get('5'), byId.get('1')]).toEqual([5, 120, null])
+    })
+
+    it('follows the member’s move to another branch, made by another instance, at the next call', async () => {
+      const titles = async () => {
+        const rows = [await page(1), await page(2)].flatMap(
+          reply => (reply.data as { pagingModel: Material[] }).pagingModel,
+        )
+        return rows.map(row => row.title)
+      }
+      expect(await titles()).not.toContain('第二党支部内部学习资料')
+      const other = await anotherInstance(app)
+      try {
+        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 1).execute()
+        expect(await titles()).toContain('第二党支部内部学习资料')
+        expect(await start('14')).toMatchObject({ code: 0 })
+        await other.db.updateTable('members').set({ org_id: 110 }).where('id', '=', 1).execute()
+        expect(await titles()).not.toContain('第二党支部内部学习资料')
+        expect(await start('14')).toEqual({ code: '1', msg: '学习资料不存在' })
+      } finally {
+        await other.close()
+      }
     })
 
     it('refuses to list for another member', async () => {

@@ -6,6 +6,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
+import { KeptPerMember } from './kept-reads.ts'
 
 const PAGE_SIZE = 10
 const MINUTE = 60_000
@@ -17,13 +18,14 @@ export const LEARNING_MESSAGES = {
 } as const
 
 /** The organisations whose materials reach a member: the member's own and every one above it. */
-function assignedMaterials(db: Db, orgId: number) {
-  return db
+async function buildChain(db: Db, memberId: number): Promise<readonly number[]> {
+  const rows = await db
     .withRecursive('chain(id, parent_id)', rec =>
       rec
         .selectFrom('organizations')
-        .select(['id', 'parent_id'])
-        .where('id', '=', orgId)
+        .innerJoin('members', 'members.org_id', 'organizations.id')
+        .select(['organizations.id', 'organizations.parent_id'])
+        .where('members.id', '=', memberId)
         .union(
           rec
             .selectFrom('organizations as o')
@@ -31,25 +33,26 @@ function assignedMaterials(db: Db, orgId: number) {
             .select(['o.id', 'o.parent_id']),
         ),
     )
-    .selectFrom('learning_materials')
-    .where('learning_materials.org_id', 'in', eb => eb.selectFrom('chain').select('chain.id'))
+    .selectFrom('chain')
+    .select('chain.id')
+    .execute()
+  if (rows.length === 0) throw new Error(`member ${memberId} of a live identity is missing`)
+  return rows.map(row => row.id)
 }
 
-async function memberOrg(ctx: MemberContext): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('members')
-    .select('org_id')
-    .where('id', '=', ctx.identity.memberId)
-    .executeTakeFirst()
-  if (!row) throw new Error(`member ${ctx.identity.memberId} of a live identity is missing`)
-  return row.org_id
+// Every materials call needs the member's chain of organisations, which changes only with them.
+const keptChains = new KeptPerMember(['members', 'organizations'], buildChain)
+
+async function assignedMaterials(ctx: MemberContext) {
+  const chain = await keptChains.get(ctx.db, ctx.identity.memberId)
+  return ctx.db.selectFrom('learning_materials').where('learning_materials.org_id', 'in', chain)
 }
 
 /** The material, when it exists and is assigned to the member. */
 async function assignedMaterial(ctx: MemberContext, id: string) {
   const materialId = rowId(id)
   if (materialId === null) return undefined
-  return assignedMaterials(ctx.db, await memberOrg(ctx))
+  return (await assignedMaterials(ctx))
     .innerJoin('organizations', 'organizations.id', 'learning_materials.org_id')
     .leftJoin('members', 'members.id', 'learning_materials.author_id')
     .select([
@@ -153,43 +156,47 @@ const pageSchema = z.object({
 const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
-  const materials = assignedMaterials(ctx.db, await memberOrg(ctx)).where(
+  const materials = (await assignedMaterials(ctx)).where(
     'learning_materials.column_id',
     '=',
     input.columnId || LEARNING_COLUMN,
   )
-  const { count } = await materials
-    .select(eb => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow()
-  const total = Number(count)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const rows =
-    offset < total
-      ? await materials
-          .leftJoin('learning_visits', join =>
-            join
-              .onRef('learning_visits.material_id', '=', 'learning_materials.id')
-              .on('learning_visits.member_id', '=', ctx.identity.memberId),
+  // The page carries the total; only a page past the end asks for it on its own.
+  const rows = await materials
+    .leftJoin('learning_visits', join =>
+      join
+        .onRef('learning_visits.material_id', '=', 'learning_materials.id')
+        .on('learning_visits.member_id', '=', ctx.identity.memberId),
+    )
+    .select(eb => [
+      'learning_materials.id',
+      'learning_materials.title',
+      'learning_materials.issue_date as issueDate',
+      'learning_materials.required_minutes as requiredMinutes',
+      eb.fn.sum<number>('learning_visits.credited_minutes').as('credited'),
+      eb.fn.countAll<number>().over().as('total'),
+    ])
+    .groupBy([
+      'learning_materials.id',
+      'learning_materials.title',
+      'learning_materials.issue_date',
+      'learning_materials.required_minutes',
+    ])
+    .orderBy('learning_materials.issue_date', 'desc')
+    .orderBy('learning_materials.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute()
+  const total =
+    rows.length > 0
+      ? Number(rows[0].total)
+      : offset === 0
+        ? 0
+        : Number(
+            (await materials.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow())
+              .count,
           )
-          .select(eb => [
-            'learning_materials.id',
-            'learning_materials.title',
-            'learning_materials.issue_date as issueDate',
-            'learning_materials.required_minutes as requiredMinutes',
-            eb.fn.sum<number>('learning_visits.credited_minutes').as('credited'),
-          ])
-          .groupBy([
-            'learning_materials.id',
-            'learning_materials.title',
-            'learning_materials.issue_date',
-            'learning_materials.required_minutes',
-          ])
-          .orderBy('learning_materials.issue_date', 'desc')
-          .orderBy('learning_materials.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .execute()
-      : []
   return ok({
     pagingModel: rows.map(row => ({
       ID: String(row.id),

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, openIdOf, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  openIdOf,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -100,6 +108,30 @@ describe.each(ENGINES)('on %s', engine => {
       ['a meeting type that is text', { typeID: '支部' }, '参数错误：typeID'],
     ])('refuses %s', async (_case, body, msg) => {
       expect(await page({ typeID: 1, pageNo: 1, ...body })).toEqual({ code: '1', msg })
+    })
+  })
+
+  describe('the member’s organisations', () => {
+    it('follows a role given and taken in another branch by another instance at the next call', async () => {
+      const secondBranch = () => page({ typeID: 1, pageNo: 1, org_code: undefined, org_id: '120' })
+      const meeting40 = () => op('MeetingMainService', 'selectByKey', { ID: '40' })
+      expect(await secondBranch()).toMatchObject({ msg: '无权查看其他组织的会议' })
+      expect(await meeting40()).toMatchObject({ msg: '无权查看其他组织的会议' })
+      const other = await anotherInstance(app)
+      try {
+        await other.db.insertInto('member_roles').values({ member_id: 1, role_id: 6, org_id: 120 }).execute()
+        expect(rows(await secondBranch()).map(row => row.ID)).toContain('40')
+        expect(await meeting40()).toMatchObject({ code: 0, data: { mainMap: { ID: '40' } } })
+        await other.db
+          .deleteFrom('member_roles')
+          .where('member_id', '=', 1)
+          .where('org_id', '=', 120)
+          .execute()
+        expect(await secondBranch()).toMatchObject({ msg: '无权查看其他组织的会议' })
+        expect(await meeting40()).toMatchObject({ msg: '无权查看其他组织的会议' })
+      } finally {
+        await other.close()
+      }
     })
   })
 

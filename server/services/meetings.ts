@@ -5,6 +5,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
+import { KeptPerMember } from './kept-reads.ts'
 
 const PAGE_SIZE = 10
 
@@ -36,7 +37,7 @@ interface Scope {
   codes: string[]
 }
 
-async function scopeOf(db: Db, memberId: number): Promise<Scope> {
+async function buildScope(db: Db, memberId: number): Promise<Scope> {
   const member = await db
     .selectFrom('members')
     .select(['org_id', 'group_id'])
@@ -57,6 +58,13 @@ async function scopeOf(db: Db, memberId: number): Promise<Scope> {
     .where('id', 'in', ids)
     .execute()
   return { ids: orgs.map(org => org.id), codes: orgs.map(org => org.organcode) }
+}
+
+// Every meeting call checks the member's scope, which changes only with memberships.
+const keptScopes = new KeptPerMember(['members', 'member_roles', 'organizations'], buildScope)
+
+function scopeOf(db: Db, memberId: number): Promise<Scope> {
+  return keptScopes.get(db, memberId)
 }
 
 /** An organisation the client names must be one of the member's; naming none is fine. */
@@ -132,19 +140,24 @@ const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input,
   const ofType = meetings(ctx.db)
     .where('meetings.type_id', '=', input.typeID)
     .where('meetings.org_id', 'in', scope.ids)
-  const { count } = await ofType.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const total = Number(count)
   const offset = ((input.pageNo ?? 1) - 1) * PAGE_SIZE
-  const rows =
-    offset < total
-      ? await ofType
-          .select(SUMMARY)
-          .orderBy('meetings.begin_time', 'desc')
-          .orderBy('meetings.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .execute()
-      : []
+  // The page carries the total; only a page past the end asks for it on its own.
+  const rows = await ofType
+    .select(SUMMARY)
+    .select(eb => eb.fn.countAll<number>().over().as('total'))
+    .orderBy('meetings.begin_time', 'desc')
+    .orderBy('meetings.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute()
+  const total =
+    rows.length > 0
+      ? Number(rows[0].total)
+      : offset === 0
+        ? 0
+        : Number(
+            (await ofType.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
+          )
   return ok({
     pagingModel: rows.map(row => ({
       ID: String(row.id),

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, loginAsMember, openIdOf, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  loginAsMember,
+  openIdOf,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 import { competitionPlaces } from './scores.ts'
 
 describe('competition places', () => {
@@ -81,6 +90,33 @@ describe.each(ENGINES)('on %s', engine => {
         .executeTakeFirstOrThrow()
       expect(Number(count)).toBeGreaterThan(20)
       expect(reply.data).toMatchObject({ info: { score: 0, orgPlace: 2, allPlace: 3 } })
+    })
+
+    it('follows entries and branch moves written by another instance at the next read', async () => {
+      await only({ 1: 10, 2: 5 })
+      type Info = { info: unknown; topList: { userName: string; score: number }[]; chart: unknown }
+      const read = async () => (await score('getUserScoreInfo', session)).data as Info
+      expect((await read()).info).toEqual({ score: 10, orgPlace: 1, allPlace: 1 })
+      const other = await anotherInstance(app)
+      try {
+        await other.db
+          .insertInto('score_entries')
+          .values([
+            { member_id: 2, category: '政治学习', project: '参加集中学习', score: 20, score_date: today() },
+            { member_id: 1, category: '政治学习', project: '参加集中学习', score: 1, score_date: today() },
+          ])
+          .execute()
+        const moved = await read()
+        expect(moved.info).toEqual({ score: 11, orgPlace: 2, allPlace: 2 })
+        expect(moved.topList[0]).toEqual({ orgPlace: 1, userName: '张丽', score: 25 })
+        expect(moved.chart).toMatchObject({ series: [{ data: [...Array(11).fill(0), 11] }] })
+        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 2).execute()
+        const left = await read()
+        expect(left.info).toEqual({ score: 11, orgPlace: 1, allPlace: 2 })
+        expect(left.topList.map(entry => entry.userName)).not.toContain('张丽')
+      } finally {
+        await other.close()
+      }
     })
 
     it('ranks the seeded members of several branches from a year of entries', async () => {

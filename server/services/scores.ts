@@ -5,6 +5,7 @@ import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { pageNumber, text } from './fields.ts'
+import { KeptRead } from './kept-reads.ts'
 
 const TOP_LIST = 20
 const MONTHS = 12
@@ -63,36 +64,66 @@ export async function rankMembers(db: Db): Promise<RankedMember[]> {
   }))
 }
 
+/** The ranking and every member's points by month ("yyyy-MM"), as the points screen reads them. */
+interface Standings {
+  byId: Map<number, RankedMember>
+  /** each branch's members, best place first */
+  byOrg: Map<number, RankedMember[]>
+  months: Map<number, Map<string, number>>
+}
+
+async function standings(db: Db): Promise<Standings> {
+  const ranked = await rankMembers(db)
+  const byOrg = new Map<number, RankedMember[]>()
+  for (const member of ranked) {
+    const branch = byOrg.get(member.orgId)
+    if (branch) branch.push(member)
+    else byOrg.set(member.orgId, [member])
+  }
+  const monthRows = await db
+    .selectFrom('score_entries')
+    .select(eb => [
+      'member_id as memberId',
+      eb.fn<string>('substr', ['score_date', eb.lit(1), eb.lit(7)]).as('month'),
+      eb.fn.sum<number>('score').as('total'),
+    ])
+    .groupBy(eb => ['member_id', eb.fn('substr', ['score_date', eb.lit(1), eb.lit(7)])])
+    .execute()
+  const months = new Map<number, Map<string, number>>()
+  for (const { memberId, month, total } of monthRows) {
+    const own = months.get(memberId) ?? new Map<string, number>()
+    own.set(month, Number(total))
+    months.set(memberId, own)
+  }
+  return { byId: new Map(ranked.map(member => [member.id, member])), byOrg, months }
+}
+
+// Ranking every member is the costly part of the points screen, and entries change far less often
+// than members look at their points.
+const keptStandings = new KeptRead(['members', 'score_entries'], standings)
+
 function monthKey(year: number, month: number): string {
   return `${year}-${String(month + 1).padStart(2, '0')}`
 }
 
 /** The member's points of each of the last twelve months, the current one last, as line-chart parts. */
-async function lineChart(db: Db, memberId: number, now: number): Promise<Record<string, unknown>> {
+function lineChart(months: ReadonlyMap<string, number> | undefined, now: number): Record<string, unknown> {
   const today = new Date(now)
-  const months = Array.from({ length: MONTHS }, (_, index) => {
+  const last = Array.from({ length: MONTHS }, (_, index) => {
     const date = new Date(today.getFullYear(), today.getMonth() - (MONTHS - 1 - index), 1)
     return { key: monthKey(date.getFullYear(), date.getMonth()), label: `${date.getMonth() + 1}月` }
   })
-  const entries = await db
-    .selectFrom('score_entries')
-    .select(['score', 'score_date as date'])
-    .where('member_id', '=', memberId)
-    .where('score_date', '>=', `${months[0].key}-01`)
-    .where('score_date', '<=', `${months[MONTHS - 1].key}-31`)
-    .execute()
-  const sums = new Map(months.map(month => [month.key, 0]))
-  for (const entry of entries) {
-    const key = entry.date.slice(0, 7)
-    const sum = sums.get(key)
-    if (sum !== undefined) sums.set(key, sum + entry.score)
-  }
   return {
     grid: LINE_GRID,
-    xAxis: { type: 'category', boundaryGap: false, data: months.map(month => month.label) },
+    xAxis: { type: 'category', boundaryGap: false, data: last.map(month => month.label) },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
-      { name: '月度积分', type: 'line', smooth: true, data: months.map(month => sums.get(month.key)) },
+      {
+        name: '月度积分',
+        type: 'line',
+        smooth: true,
+        data: last.map(month => months?.get(month.key) ?? 0),
+      },
     ],
   }
 }
@@ -107,12 +138,12 @@ function refusesOther(input: MemberInput, ctx: MemberContext): boolean {
 
 const getUserScoreInfo = memberOperation('memberOrOpenId', memberSchema, async (input, ctx) => {
   if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
-  const ranked = await rankMembers(ctx.db)
-  const self = ranked.find(member => member.id === ctx.identity.memberId)
+  const { byId, byOrg, months } = await keptStandings.get(ctx.db)
+  const self = byId.get(ctx.identity.memberId)
   if (!self) return refuse(MESSAGES.noIdentity)
-  const branch = ranked.filter(member => member.orgId === self.orgId)
+  const branch = byOrg.get(self.orgId) ?? []
   return ok({
-    chart: await lineChart(ctx.db, self.id, ctx.now),
+    chart: lineChart(months.get(self.id), ctx.now),
     info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
     topList: branch.slice(0, TOP_LIST).map(member => ({
       orgPlace: member.orgPlace,

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.ts'
+import { anotherInstance, ENGINES, testServer } from '../test-support.ts'
+import { KeptPerMember, KeptRead } from './kept-reads.ts'
+
+describe.each(ENGINES)('on %s, a kept read', engine => {
+  let app: FastifyInstance
+  let other: FastifyInstance
+  beforeEach(async () => {
+    app = await testServer({ engine })
+    other = await anotherInstance(app)
+  })
+  afterEach(async () => {
+    await other.close()
+    await app.close()
+  })
+
+  /** The demo member's name as a kept read sees it, and how many times it was built. */
+  function keptName() {
+    let builds = 0
+    const kept = new KeptRead(['members'], async (db: Db) => {
+      builds++
+      const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
+      return row.name
+    })
+    return { kept, builds: () => builds }
+  }
+
+  const rename = (db: Db, name: string) =>
+    db.updateTable('members').set({ name }).where('id', '=', 1).execute()
+
+  it('is built once while its tables stand still', async () => {
+    const { kept, builds } = keptName()
+    const names = await Promise.all([kept.get(app.db), kept.get(app.db), kept.get(app.db)])
+    expect(await kept.get(app.db)).toBe(names[0])
+    expect(builds()).toBe(1)
+  })
+
+  it.each([
+    { writer: 'this instance', of: () => app.db },
+    { writer: 'another instance', of: () => other.db },
+  ])('shows a change written by $writer at the next read', async ({ of }) => {
+    const { kept } = keptName()
+    await kept.get(app.db)
+    await rename(of(), '新名字')
+    expect(await kept.get(app.db)).toBe('新名字')
+    await of()
+      .transaction()
+      .execute(async trx => {
+        await rename(trx, '再改')
+      })
+    expect(await kept.get(app.db)).toBe('再改')
+  })
+
+  it('ignores columns and tables it does not read', async () => {
+    const { kept, builds } = keptName()
+    await kept.get(app.db)
+    await other.db.updateTable('members').set({ mobile: '13900000000' }).where('id', '=', 1).execute()
+    await other.db.updateTable('news').set({ title: '改过的标题' }).where('id', '=', 1).execute()
+    await kept.get(app.db)
+    expect(builds()).toBe(1)
+  })
+
+  it('never keeps a value as newer than what it was built from', async () => {
+    // A write that lands while the value is being built, after the build has read its rows.
+    let first = true
+    const kept = new KeptRead(['members'], async (db: Db) => {
+      const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
+      if (first) {
+        first = false
+        await rename(other.db, '建时改名')
+      }
+      return row.name
+    })
+    const before = await kept.get(app.db)
+    expect(before).not.toBe('建时改名')
+    expect(await kept.get(app.db)).toBe('建时改名')
+  })
+
+  it('builds again after a build that failed', async () => {
+    let fail = true
+    const kept = new KeptRead(['members'], async () => {
+      if (fail) throw new Error('the database went away')
+      return 'built'
+    })
+    await expect(kept.get(app.db)).rejects.toThrow('the database went away')
+    fail = false
+    expect(await kept.get(app.db)).toBe('built')
+  })
+
+  it('keeps per-member values apart and drops them all when a table moves', async () => {
+    const built: number[] = []
+    const kept = new KeptPerMember(['member_roles'], async (db: Db, memberId: number) => {
+      built.push(memberId)
+      const rows = await db
+        .selectFrom('member_roles')
+        .select('org_id')
+        .where('member_id', '=', memberId)
+        .execute()
+      return rows.length
+    })
+    const one = await kept.get(app.db, 1)
+    const two = await kept.get(app.db, 2)
+    await kept.get(app.db, 1)
+    expect(built).toEqual([1, 2])
+    await other.db.deleteFrom('member_roles').where('member_id', '=', 2).execute()
+    expect(await kept.get(app.db, 1)).toBe(one)
+    expect(await kept.get(app.db, 2)).toBe(0)
+    expect(two).toBeGreaterThan(0)
+    expect(built).toEqual([1, 2, 1, 2])
+  })
+})
