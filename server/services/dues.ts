@@ -18,7 +18,7 @@ import {
 } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
 import { idText, text } from './fields.ts'
-import { KeptPerMember } from './kept-reads.ts'
+import { KeptPerMember } from '../db/kept-reads.ts'
 
 /** Texts of the dues refusals. */
 export const DUES_MESSAGES = {

@@ -6,7 +6,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
-import { KeptPerMember } from './kept-reads.ts'
+import { KeptPerMember } from '../db/kept-reads.ts'
 
 const PAGE_SIZE = 10
 const MINUTE = 60_000

@@ -5,7 +5,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
-import { KeptPerMember } from './kept-reads.ts'
+import { KeptPerMember } from '../db/kept-reads.ts'
 
 const PAGE_SIZE = 10
 

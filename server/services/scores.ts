@@ -5,7 +5,7 @@ import { MESSAGES, ok, refuse } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { pageNumber, text } from './fields.ts'
-import { KeptRead } from './kept-reads.ts'
+import { KeptRead } from '../db/kept-reads.ts'
 
 const TOP_LIST = 20
 const MONTHS = 12

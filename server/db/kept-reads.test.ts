@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Db } from './database.ts'
 import { anotherInstance, ENGINES, testServer } from '../test-support.ts'
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
+import type { WatchedTable } from './kept-reads.ts'
 
 describe.each(ENGINES)('on %s, a kept read', engine => {
   let app: FastifyInstance
@@ -87,6 +88,11 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
     await expect(kept.get(app.db)).rejects.toThrow('the database went away')
     fail = false
     expect(await kept.get(app.db)).toBe('built')
+  })
+
+  it('refuses to keep a value of a table without a change counter', async () => {
+    const kept = new KeptRead(['news' as WatchedTable], async () => 'never')
+    await expect(kept.get(app.db)).rejects.toThrow('the table news has no change counter')
   })
 
   it('keeps per-member values apart and drops them all when a table moves', async () => {

@@ -1,21 +1,68 @@
-import type { Db } from '../db/database.ts'
+import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import type { Db } from './database.ts'
+import { isPostgres } from './engine.ts'
+import { prepareQuery } from './prepared-query.ts'
 
-/** The tables whose change counters the migration "2026-12-24-watched-tables" keeps. */
+/**
+ * The tables with a change counter. To watch another, add it here and call `watchTables` in a
+ * migration of its own.
+ */
 export type WatchedTable = 'organizations' | 'members' | 'member_roles' | 'score_entries'
+
+/**
+ * Gives each table a counter in `table_versions` and triggers that move it on at every insert,
+ * delete and update (of `columns` only, when named). For migrations, after the step that made
+ * `table_versions`; a later step that rebuilds a watched table must watch it again.
+ */
+export async function watchTables(
+  db: Kysely<unknown>,
+  tables: readonly { table: WatchedTable; columns?: readonly string[] }[],
+): Promise<void> {
+  for (const { table, columns = [] } of tables) {
+    await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0)`.execute(db)
+    const update = columns.length > 0 ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'
+    if (isPostgres(db)) {
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_changed`)}
+        AFTER INSERT OR ${sql.raw(update)} OR DELETE OR TRUNCATE ON ${sql.table(table)}
+        FOR EACH STATEMENT EXECUTE FUNCTION table_changed()`.execute(db)
+      continue
+    }
+    for (const [name, event] of [
+      ['insert', 'INSERT'],
+      ['update', update],
+      ['delete', 'DELETE'],
+    ]) {
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_${name}_counted`)} AFTER ${sql.raw(event)}
+        ON ${sql.table(table)}
+        BEGIN UPDATE table_versions SET version = version + 1 WHERE name = ${sql.lit(table)}; END`.execute(db)
+    }
+  }
+}
 
 interface TableVersionsTable {
   name: string
   version: number
 }
 
-async function readStamp(db: Db, tables: readonly WatchedTable[]): Promise<string> {
-  const rows = await db
+const allVersions = prepareQuery((db: Db, _: object) =>
+  db
     .withTables<{ table_versions: TableVersionsTable }>()
     .selectFrom('table_versions')
-    .select(['name', 'version'])
-    .execute()
+    .select(['name', 'version']),
+)
+
+async function readStamp(db: Db, tables: readonly WatchedTable[]): Promise<string> {
+  const rows = await allVersions.all(db, {})
   const versions = new Map(rows.map(row => [row.name, Number(row.version)]))
-  return tables.map(table => versions.get(table) ?? -1).join(':')
+  return tables
+    .map(table => {
+      const version = versions.get(table)
+      // Without its counter a table's changes would go unseen and a kept value would never be rebuilt.
+      if (version === undefined) throw new Error(`the table ${table} has no change counter`)
+      return version
+    })
+    .join(':')
 }
 
 interface Held<T> {
