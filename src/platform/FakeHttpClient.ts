@@ -18,7 +18,8 @@ export interface SentExchange {
 }
 
 type Answer = (sent: SentExchange) => unknown
-type Match = number | ((sent: SentExchange) => boolean)
+/** An index into `sent`, or a test for the first unanswered exchange it accepts. */
+export type Match = number | ((sent: SentExchange) => boolean)
 
 interface Waiting {
   sent: SentExchange

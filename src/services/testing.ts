@@ -2,7 +2,7 @@
 import { markRaw } from 'vue'
 import { browserTimers } from '../platform/browserTimers'
 import { FakeFeedbackUi } from '../platform/FakeFeedbackUi'
-import { FakeHttpClient } from '../platform/FakeHttpClient'
+import { FakeHttpClient, type Match } from '../platform/FakeHttpClient'
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore'
 import { MemorySessionStore } from '../platform/MemorySessionStore'
 import type { Timers } from '../platform/ports'
@@ -43,6 +43,8 @@ export interface TestServices {
   timers: Timers
   /** stores a login record (the default member, with overrides) and returns it */
   loginAs(data?: LoginData): SessionToken
+  /** answers the exchange at `match` (by default the first one sent) and lets its handlers run */
+  answer(reply: unknown, match?: Match): Promise<void>
 }
 
 /** The login data of the default test member; members given in overrides are merged one level deep. */
@@ -95,6 +97,10 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
       const record: SessionToken = { tag: 1, data: loginData(data) }
       auth.setTokenFunction(record)
       return record
+    },
+    async answer(reply: unknown, match: Match = 0): Promise<void> {
+      client.reply(match, reply)
+      await settle()
     },
   }
 }

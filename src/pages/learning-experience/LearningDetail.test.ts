@@ -25,10 +25,7 @@ async function setup() {
   const screen = reactive(new LearningDetail({ id: '2' }, deps, { back: vi.fn() })) as LearningDetail
   screen.firstShown()
   await settle()
-  const answer = async (reply: unknown): Promise<void> => {
-    services.client.reply(sent => isDetail(sent) && !sent.answered, reply)
-    await settle()
-  }
+  const answer = (reply: unknown) => services.answer(reply, sent => isDetail(sent) && !sent.answered)
   return { ...services, screen, browser, answer }
 }
 

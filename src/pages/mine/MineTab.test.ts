@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { JobNameTransform } from '../../components/JobNameTransform'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { FakePlatformInfo } from '../../platform/FakePlatformInfo'
 import type { PlatformKind } from '../../platform/ports'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { UpdateService } from '../../services/UpdateService'
 import { MineTab } from './MineTab'
 import { MineTabService } from '../../services/MineTabService'
@@ -14,9 +13,7 @@ import { MineTabService } from '../../services/MineTabService'
 async function setup({ loggedIn = true, platform = new FakePlatformInfo('android') } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('MineTab')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('MineTab')
   const mineTab = new MineTabService(services.http)
   const update = new UpdateService(mineTab, services.native, platform, new FakeBrowserWindow())
   const { auth, global, native } = services
@@ -62,8 +59,7 @@ describe('the personal centre', () => {
   it('counts a stored record it cannot read as a login, so it can be logged out of', async () => {
     const services = createTestServices()
     await services.store.set('_token_', '{cut sh')
-    const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-    const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+    const { nav } = testNavigation('MineTab')
     const mineTab = new MineTabService(services.http)
     const update = new UpdateService(
       mineTab,

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { sanitizeHtml } from '../../shared/rich-text'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { MoreAll } from './MoreAll'
 import { PromiseService } from './PromiseService'
 
 async function setup({ loggedIn = true } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('MoreAll')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('MoreAll')
   const browser = new FakeBrowserWindow()
   const deps = {
     auth: services.auth,

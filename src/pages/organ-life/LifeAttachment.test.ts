@@ -27,10 +27,7 @@ async function setup() {
   ) as LifeAttachment
   screen.firstShown()
   await settle()
-  const reply = async (body: unknown) => {
-    services.client.reply(0, body)
-    await settle()
-  }
+  const reply = (body: unknown) => services.answer(body)
   return { ...services, screen, browser, reply }
 }
 

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { LifeDetail } from './LifeDetail'
 import { LifeInfo } from './LifeInfo'
 import { LifeResult } from './LifeResult'
@@ -27,19 +25,13 @@ const MAIN = {
 async function setup() {
   const services = createTestServices()
   services.loginAs()
-  const navigator = new Navigator({ build: (): Screen => ({}), showExit: () => undefined })
-  navigator.setRoot('LifeRelease')
-  navigator.root.push('LifeDetail')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('LifeRelease', 'LifeDetail')
   const screen = reactive(
     new LifeDetail({ ID: '9', back: '支部委员会' }, new OrganLifeService(services.http), nav),
   ) as LifeDetail
   screen.firstShown()
   await settle()
-  const reply = async (body: unknown) => {
-    services.client.reply(0, body)
-    await settle()
-  }
+  const reply = (body: unknown) => services.answer(body)
   const names = () => navigator.root.entries.map(entry => entry.name)
   return { ...services, screen, navigator, reply, names }
 }

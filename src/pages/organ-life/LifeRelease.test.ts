@@ -38,10 +38,7 @@ async function setup(options: { login?: boolean } = {}) {
   const screen = reactive(new LifeRelease({ typeID: 2, header: '支部委员会' }, deps, nav)) as LifeRelease
   const { client } = services
   const bodies = () => client.sent.filter(isPage).map(sent => sent.body as Record<string, unknown>)
-  const replyPage = async (body: unknown) => {
-    client.reply(isPage, body)
-    await settle()
-  }
+  const replyPage = (body: unknown) => services.answer(body, isPage)
   const titles = () => screen.organListRelease.map(row => row.title)
   screen.firstShown()
   await settle()

@@ -34,14 +34,8 @@ async function setup({ loggedIn = true } = {}) {
   const monthCalls = () => client.sent.filter(sent => sent.operation === MONTHS_OP)
   const payCalls = () => client.sent.filter(sent => sent.operation === PAY_OP)
   /** answers the oldest unanswered months load */
-  const answerMonths = async (reply: unknown) => {
-    client.reply(sent => sent.operation === MONTHS_OP, reply)
-    await settle()
-  }
-  const answerPay = async (reply: unknown) => {
-    client.reply(sent => sent.operation === PAY_OP, reply)
-    await settle()
-  }
+  const answerMonths = (reply: unknown) => services.answer(reply, sent => sent.operation === MONTHS_OP)
+  const answerPay = (reply: unknown) => services.answer(reply, sent => sent.operation === PAY_OP)
   const alerts = () => services.ui.alerts.map(alert => [alert.title, alert.subTitle, alert.buttons[0]?.text])
   const alertTexts = () => services.ui.alerts.map(alert => alert.subTitle)
   return { ...services, screen, monthCalls, payCalls, answerMonths, answerPay, alerts, alertTexts }

@@ -34,10 +34,7 @@ async function setup({ loggedIn = true } = {}) {
   screen.created()
   await settle()
   const calls = () => services.client.sent.filter(sent => sent.operation === LIST_OP)
-  const answer = async (reply: unknown) => {
-    services.client.reply(sent => sent.operation === LIST_OP, reply)
-    await settle()
-  }
+  const answer = (reply: unknown) => services.answer(reply, sent => sent.operation === LIST_OP)
   const rows = () =>
     screen.records.map(entry => [screen.monthOf(entry), screen.amountOf(entry), screen.auditStateOf(entry)])
   return { ...services, screen, presentModal, calls, answer, rows }

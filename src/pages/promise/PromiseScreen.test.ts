@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { sanitizeHtml } from '../../shared/rich-text'
 import { DetailPromise } from './DetailPromise'
 import { PromiseListService } from './PromiseListService'
@@ -21,9 +21,7 @@ const plan = (year: number | string, extra: Record<string, unknown> = {}) => ({
 async function setup({ loggedIn = true } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('Promise')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('Promise')
   const browser = new FakeBrowserWindow()
   const deps = {
     promiseList: new PromiseListService(services.http),
@@ -35,12 +33,8 @@ async function setup({ loggedIn = true } = {}) {
   const screen = reactive(new PromiseScreen(deps, nav)) as PromiseScreen
   void screen.created()
   await settle()
-  const answer = async (reply: unknown, index = 0) => {
-    services.client.reply(index, reply)
-    await settle()
-  }
   const years = (): string[] => screen.plans.rows.map(shown => shown.year)
-  return { ...services, screen, navigator, browser, answer, years }
+  return { ...services, screen, navigator, browser, years }
 }
 
 describe('the commitment list', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { ScreenNav } from '../../app/navigation/ScreenNav'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { EditPromise } from './EditPromise'
 import { NewPromise } from './NewPromise'
 import { PromiseListService } from './PromiseListService'
@@ -13,9 +13,7 @@ async function setup<S extends NewPromise | EditPromise>(
 ) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('HomePages')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('HomePages')
   const deps = {
     promiseList: new PromiseListService(services.http),
     auth: services.auth,
@@ -25,11 +23,7 @@ async function setup<S extends NewPromise | EditPromise>(
   void screen.created()
   await settle()
   const names = (): string[] => navigator.root.entries.map(entry => entry.name)
-  const answer = async (reply: unknown, index = 0) => {
-    services.client.reply(index, reply)
-    await settle()
-  }
-  return { ...services, screen, names, answer }
+  return { ...services, screen, names }
 }
 
 const newForm = (options?: { loggedIn?: boolean }) => setup((deps, nav) => new NewPromise(deps, nav), options)

@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { RecordList } from './RecordList'
 import { RecordMsg } from './RecordMsg'
 import { RecordService } from './RecordService'
 
-function navigation() {
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('RecordList')
-  return { navigator, nav: new ScreenNav(navigator.root, navigator, () => 'HomePages') }
-}
-
 async function setup({ loggedIn = true, params = { docType: 'PD01' } as Record<string, unknown> } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const { nav } = navigation()
+  const { nav } = testNavigation('RecordList')
   const browser = new FakeBrowserWindow()
   const deps = {
     record: new RecordService(services.http),
@@ -29,11 +22,7 @@ async function setup({ loggedIn = true, params = { docType: 'PD01' } as Record<s
   const screen = reactive(new RecordMsg(params, deps, nav)) as RecordMsg
   void screen.firstShown()
   await settle()
-  const answer = async (reply: unknown, index = 0) => {
-    services.client.reply(index, reply)
-    await settle()
-  }
-  return { ...services, screen, browser, answer }
+  return { ...services, screen, browser }
 }
 
 const doc = {
@@ -46,7 +35,7 @@ describe('RecordList', () => {
     [0, 'PD01'],
     [1, 'PD22'],
   ])('card %i opens the document of kind %s', (index, docType) => {
-    const { navigator, nav } = navigation()
+    const { navigator, nav } = testNavigation('RecordList')
     const screen = new RecordList(nav)
     expect(screen.kinds.map(kind => kind.label)).toEqual(['入党申请书', '转正申请书'])
     screen.goRecordMsg(screen.kinds[index].docType)

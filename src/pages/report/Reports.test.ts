@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { Reports } from './Reports'
 import { ReportsService } from './ReportsService'
 
@@ -21,9 +20,7 @@ const entry = (title: string, files?: unknown) => ({
 async function setup({ loggedIn = true, params = { id: 3 } as Record<string, unknown> } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('Reports')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { nav } = testNavigation('Reports')
   const browser = new FakeBrowserWindow()
   const deps = {
     reports: new ReportsService(services.http),
@@ -35,11 +32,7 @@ async function setup({ loggedIn = true, params = { id: 3 } as Record<string, unk
   const screen = reactive(new Reports(params, deps, nav)) as Reports
   void screen.firstShown()
   await settle()
-  const answer = async (reply: unknown, index = 0) => {
-    services.client.reply(index, reply)
-    await settle()
-  }
-  return { ...services, screen, browser, answer }
+  return { ...services, screen, browser }
 }
 
 describe('Reports loading', () => {

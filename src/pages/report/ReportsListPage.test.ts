@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { ReportListService } from './ReportListService'
 import { ReportsListPage } from './ReportsListPage'
 
@@ -14,9 +13,7 @@ const report = (id: number, title: string, issueDate: unknown = '2026-03-05 10:0
 async function setup({ loggedIn = true } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('ReportsListPage')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('ReportsListPage')
   const deps = {
     reportList: new ReportListService(services.http),
     auth: services.auth,

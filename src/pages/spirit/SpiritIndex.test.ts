@@ -33,10 +33,7 @@ async function setup(options: { openId?: string; heldOpenId?: string } = {}) {
   const screen = reactive(new SpiritIndex(params, deps, { back: () => {} })) as SpiritIndex
   screen.firstShown()
   await settle()
-  const reply = async (body: unknown) => {
-    services.client.reply(isList, body)
-    await settle()
-  }
+  const reply = (body: unknown) => services.answer(body, isList)
   const shown = () => screen.msgList.map(entry => entry.title)
   return { ...services, screen, browser, reply, shown }
 }

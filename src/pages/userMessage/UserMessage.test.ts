@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
-import { Navigator } from '../../app/navigation/Navigator'
-import { ScreenNav } from '../../app/navigation/ScreenNav'
 import { createTestServices, settle } from '../../services/testing'
+import { testNavigation } from '../screen-testing'
 import { UserMessage } from './UserMessage'
 import { UserService } from './UserService'
 
@@ -27,10 +26,7 @@ async function setup({ loggedIn = true, cachedJobs = false } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
   if (cachedJobs) services.auth.setDict('d_job', JOBS)
-  const navigator = new Navigator({ build: () => ({}), showExit: () => undefined })
-  navigator.setRoot('HomePages')
-  navigator.root.push('UserMessage')
-  const nav = new ScreenNav(navigator.root, navigator, () => 'HomePages')
+  const { navigator, nav } = testNavigation('HomePages', 'UserMessage')
   const { auth, common, native } = services
   const screen = reactive(
     new UserMessage({ user: new UserService(services.http), auth, common, native }, nav),
