@@ -8,7 +8,7 @@ import type { Db } from './db/database.ts'
 import { keepDemoCommitment, seedIfEmpty } from './db/seed.ts'
 import { asRecord, dispatch } from './dispatch.ts'
 import type { DispatchDeps, RawRecord } from './dispatch.ts'
-import { MESSAGES, ok, refuse, SERVER_FAULT } from './envelope.ts'
+import { MESSAGES, ok, refuse, replyBody, SERVER_FAULT } from './envelope.ts'
 import { findAttachments } from './services/attachments.ts'
 import { allOperations } from './services/index.ts'
 import { isServicePath, registerHeaders } from './headers.ts'
@@ -124,6 +124,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       else raw.code(400).type(PLAIN).send('Bad Request')
     },
   })
+  // Fastify writes a Buffer as it is; a shared reply's bytes are made once.
+  app.setReplySerializer(replyBody as (payload: unknown) => string)
   app.decorate('db', db)
   app.decorate('publicOrigin', options.publicOrigin ?? null)
   app.addHook('onClose', async () => {

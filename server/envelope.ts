@@ -43,3 +43,20 @@ export function badParameter(field: string): Reply {
 
 export const SESSION_INVALID: Reply = { code: '0999', msg: MESSAGES.sessionInvalid }
 export const SERVER_FAULT: Reply = { code: '0991', msg: MESSAGES.serverFault }
+
+const written = new WeakMap<object, Buffer>()
+
+/**
+ * A reply that many calls answer with alike, written out as JSON once; it must not change afterwards.
+ * Encoding the same page of text again for every member costs more than finding it.
+ */
+export function sharedReply(reply: Reply): Reply {
+  written.set(reply, Buffer.from(JSON.stringify(reply)))
+  return Object.freeze(reply)
+}
+
+/** The body of a reply: a shared reply's kept bytes, or anything else written out now. */
+export function replyBody(payload: unknown): string | Buffer {
+  const kept = typeof payload === 'object' && payload !== null ? written.get(payload) : undefined
+  return kept ?? JSON.stringify(payload)
+}

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { MESSAGES, refuse } from './envelope.ts'
 
 /** Calls a given address may make per minute. */
@@ -11,7 +11,7 @@ export interface AddressLimits {
 }
 
 /** A hook that refuses a call once its address has used up its allowance for the minute. */
-export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+export type LimitHook = onRequestHookHandler
 
 /**
  * Registers the counters that `limitHook` uses. They live in this process: they only damp a flood,
@@ -29,13 +29,14 @@ export function limitHook(
 ): LimitHook {
   // Made at the first call: the plugin that provides it has loaded by then.
   let check: ReturnType<FastifyInstance['createRateLimit']> | null = null
-  return async (request, reply) => {
-    if (!applies(request)) return
+  // A callback hook: most calls it sees are not limited, and an async one costs them a promise each.
+  return function limit(request, reply, done) {
+    if (!applies(request)) return done()
     check ??= request.server.createRateLimit({ max: perMinute, timeWindow: 60_000 })
-    const result = await check(request)
-    if (!result.isAllowed && result.isExceeded) {
+    check(request).then(result => {
+      if (result.isAllowed || !result.isExceeded) return done()
       reply.header('retry-after', result.ttlInSeconds)
-      await reply.code(200).send(refuse(MESSAGES.tooFrequent))
-    }
+      reply.code(200).send(refuse(MESSAGES.tooFrequent))
+    }, done)
   }
 }

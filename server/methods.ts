@@ -15,11 +15,13 @@ const SERVICE_METHODS: ReadonlyMap<string, readonly string[]> = new Map([
 export function registerMethodCheck(app: FastifyInstance): void {
   // Added once the plugins before it are loaded, so the security headers are already on the reply.
   app.after(() => {
-    app.addHook('onRequest', async (request, reply) => {
-      const methods = SERVICE_METHODS.get(request.url.split('?')[0])
-      if (!methods || methods.includes(request.method)) return
+    // A callback hook: an async one would cost every call a promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      const query = request.url.indexOf('?')
+      const methods = SERVICE_METHODS.get(query === -1 ? request.url : request.url.slice(0, query))
+      if (!methods || methods.includes(request.method)) return done()
       const allow = methods.filter(method => method !== 'OPTIONS').join(', ')
-      await reply.code(405).header('allow', allow).send(refuse(MESSAGES.badMethod))
+      reply.code(405).header('allow', allow).send(refuse(MESSAGES.badMethod))
     })
   })
 }

@@ -4,12 +4,13 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { sql } from 'kysely'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { buildServer } from './app.ts'
 import type { ServerOptions } from './app.ts'
 import { openDatabase } from './db/database.ts'
-import type { DatabaseTarget } from './db/database.ts'
+import type { Database, DatabaseTarget, Db } from './db/database.ts'
 import { DEMO_LOGIN, seedIfEmpty } from './db/seed.ts'
 
 /** The password key the test servers share with `encryptPassword`. */
@@ -124,6 +125,17 @@ export async function anotherInstance(
   const made = built.get(app)
   if (!made) throw new Error('anotherInstance needs a server made by testServer')
   return buildServer({ ...made.options, ...overrides })
+}
+
+/** A plain connection to the database of `app`, as another program would open it: no server code on it. */
+export function outsideConnection(app: FastifyInstance): Db {
+  const made = built.get(app)
+  if (!made) throw new Error('outsideConnection needs a server made by testServer')
+  if (made.postgres) {
+    const pool = new pg.Pool({ connectionString: made.postgres.url, max: 1 })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(made.options.dbFile) }) })
 }
 
 /** The PostgreSQL database of a server made by testServer on that engine. */

@@ -1,5 +1,9 @@
 import type { Db } from './database.ts'
 
+// Writes through any connection of this process since then; a clock's reading is reused only while
+// this stays where it was.
+let writesInProcess = 0
+
 /**
  * Counts the moments a SQLite database may have changed: a statement that can write went through this
  * connection, or another connection (another process, another instance) committed, which SQLite tells
@@ -8,6 +12,7 @@ import type { Db } from './database.ts'
 export class ChangeClock {
   private epoch = 0
   private seenVersion: unknown
+  private readAtWrites: number | null = null
 
   constructor(private readonly dataVersion: () => unknown) {
     this.seenVersion = dataVersion()
@@ -16,15 +21,23 @@ export class ChangeClock {
   /** Before a statement that may write runs on this connection, committed or not. */
   written(): void {
     this.epoch++
+    writesInProcess++
   }
 
   /** A number that has moved on if anything may have changed since it was last read. */
   read(): number {
+    // Asking SQLite starts and ends a read transaction, a good part of a cached answer's cost. One
+    // reading serves until the current callback's promise jobs are done: everything they answer
+    // arrived before the callback began, so before the reading; a commit elsewhere that a caller
+    // saw acknowledged can only be followed by a request that a later callback reads.
+    if (this.readAtWrites === writesInProcess) return this.epoch
     const version = this.dataVersion()
     if (version !== this.seenVersion) {
       this.seenVersion = version
       this.epoch++
     }
+    this.readAtWrites = writesInProcess
+    process.nextTick(() => (this.readAtWrites = null))
     return this.epoch
   }
 }

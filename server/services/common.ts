@@ -1,15 +1,25 @@
 import { z } from 'zod'
 import { dictionaryCache } from '../dictionary-cache.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
+import type { DictionaryItem } from '../dictionary-cache.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
 import { memberOperation, publicOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 
+// The kept lists are replaced when the dictionaries change, and their replies with them.
+const dictionaryReplies = new WeakMap<readonly DictionaryItem[], Reply>()
+
 const getDirectionList = publicOperation(z.object({ code: text(64).min(1) }), async (input, ctx) => {
   const items = await dictionaryCache(ctx.db).items(input.code, ctx.now)
   if (items.length === 0) return refuse(MESSAGES.noDictionary)
-  return ok({ [input.code]: items })
+  let reply = dictionaryReplies.get(items)
+  if (!reply) {
+    reply = sharedReply(ok({ [input.code]: items }))
+    dictionaryReplies.set(items, reply)
+  }
+  return reply
 })
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,5}$/

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { anotherInstance, call, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  outsideConnection,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
+import type { Db } from '../db/database.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
@@ -110,8 +119,20 @@ describe.each(ENGINES)('on %s', engine => {
   })
 
   describe('a page read again after the news changed', () => {
-    it.each(['this instance', 'another instance'])('shows a change made through %s', async via => {
-      const other = via === 'this instance' ? app : await anotherInstance(app)
+    const writers: Record<string, () => Promise<{ db: Db; close(): Promise<unknown> }>> = {
+      'this instance': async () => ({ db: app.db, close: async () => {} }),
+      'another instance': async () => {
+        const other = await anotherInstance(app)
+        return { db: other.db, close: () => other.close() }
+      },
+      'another program': async () => {
+        const db = outsideConnection(app)
+        return { db, close: () => db.destroy() }
+      },
+    }
+
+    it.each(Object.keys(writers))('shows a change made through %s', async via => {
+      const other = await writers[via]()
       const firstTitle = async () => rows(await page({ pageNo: 1 }))[0].title
       const lastPage = async () => rows(await page({ pageNo: 7 })).map(item => item.ID)
       const before = await firstTitle()
@@ -128,7 +149,7 @@ describe.each(ENGINES)('on %s', engine => {
       await other.db.deleteFrom('news').where('id', '=', id).execute()
       expect(await firstTitle()).toBe(before)
       expect(await lastPage()).toEqual(tail)
-      if (other !== app) await other.close()
+      await other.close()
     })
   })
 

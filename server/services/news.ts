@@ -3,7 +3,8 @@ import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { ReadCache } from '../db/read-cache.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
@@ -126,17 +127,22 @@ async function newsPage(db: Db, orgId: number | null, columnId: string, offset: 
 }
 
 // Every member opening a column asks for the same first pages.
-const pages = new ReadCache<NewsPage>(500)
+const pages = new ReadCache<Reply>(500)
 
 const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   // An organisation that is not a plain id matches nothing rather than everything.
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const key = `${orgId}/${offset}/${input.columnId}`
-  const { rows, total } = await pages.read(ctx.db, key, () => newsPage(ctx.db, orgId, input.columnId, offset))
-  return ok({
-    pagingModel: rows.map(row => item(row, ctx.origin)),
-    totalPageNum: Math.ceil(total / PAGE_SIZE),
+  // Picture addresses name the host the member called.
+  const key = `${orgId} ${offset} ${input.columnId} ${ctx.origin}`
+  return pages.read(ctx.db, key, async () => {
+    const { rows, total } = await newsPage(ctx.db, orgId, input.columnId, offset)
+    return sharedReply(
+      ok({
+        pagingModel: rows.map(row => item(row, ctx.origin)),
+        totalPageNum: Math.ceil(total / PAGE_SIZE),
+      }),
+    )
   })
 })
 
