@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import components from 'unplugin-vue-components/vite'
+import { eagerCompile } from './scripts/compile-hints.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
 import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -32,6 +33,7 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: false }),
     iconFontSubset(START_ICONS, 'node_modules/.cache/orvane-icons'),
     localFonts(),
+    eagerCompile(['echarts', 'zrender']),
     precompress(),
   ],
   envPrefix: ['ORVANE_', 'APP_VERSION', 'ACCESS_TYPE'],

@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite'
+
+/** V8's hint that every function of the file will run soon: it compiles them all up front. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+interface BuiltChunk {
+  type: 'chunk'
+  code: string
+  moduleIds: readonly string[]
+  map?: { mappings: string } | null
+}
+
+function fromPackage(moduleId: string, packages: readonly string[]): boolean {
+  const path = moduleId.replaceAll('\\', '/')
+  return packages.some(name => path.includes(`/node_modules/${name}/`))
+}
+
+/** Puts the hint on the first line of each chunk that holds code of one of `packages`. */
+export function hintChunks(
+  bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  packages: readonly string[],
+): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.moduleIds.some(id => fromPackage(id, packages))) continue
+    if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue
+    chunk.code = EAGER_COMPILE_HINT + chunk.code
+    // The code moved down one line; so must every position its map gives.
+    if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+  }
+}
+
+/**
+ * Marks the chunks of large libraries whose code runs almost whole as soon as they are used (the
+ * charts, say). Chromium then compiles them while it streams them in, off the main thread, instead
+ * of compiling each function on the main thread the first time it is called, which on a slow phone
+ * blocks input for hundreds of milliseconds. Other browsers read the line as a comment. It is
+ * added after minifying, which would strip it.
+ */
+export function eagerCompile(packages: readonly string[]): Plugin {
+  return {
+    name: 'orvane-eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      hintChunks(bundle as unknown as Record<string, BuiltChunk | { type: 'asset' }>, packages)
+    },
+  }
+}
