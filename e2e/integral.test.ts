@@ -52,8 +52,18 @@ test.describe('points', () => {
   }) => {
     const pages = historyPages(page)
     const charts: string[] = []
+    // The chart library is fetched only after the history's first page has come, so that the
+    // page's text is not kept waiting behind it.
+    const order: string[] = []
     page.on('request', request => {
-      if (/\/assets\/chart-engine-[^/]+\.js$/.test(request.url())) charts.push(request.url())
+      if (/\/assets\/chart-core-[^/]+\.js$/.test(request.url())) {
+        charts.push(request.url())
+        order.push('chart library')
+      }
+    })
+    page.on('response', response => {
+      if (new URL(response.url()).searchParams.get('TransName') === 'getScoreDetailByUserId')
+        order.push('history')
     })
     await logIn(page, server)
     await expect(page.locator('[data-screen="NewsListPage"] .news-row').first()).toBeVisible()
@@ -65,6 +75,7 @@ test.describe('points', () => {
     await expect(tab.getByRole('button', { name: '雷达图' })).toHaveAttribute('aria-pressed', 'true')
     await expectChartDrawn(tab)
     expect(charts).toHaveLength(1)
+    expect(order.slice(0, 2)).toEqual(['history', 'chart library'])
     await expect(tab.getByRole('heading', { level: 2, name: '历史记录' })).toBeVisible()
     const rows = tab.getByTestId('score-entry')
     await expect(rows.nth(9)).toBeVisible()

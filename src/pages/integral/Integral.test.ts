@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { SentExchange } from '../../platform/FakeHttpClient'
+import type { FakeHttpClient, SentExchange } from '../../platform/FakeHttpClient'
 import { createTestServices, settle } from '../../services/testing'
 import { Integral } from './Integral'
 import { IntegralService } from './IntegralService'
+
+type Client = FakeHttpClient
 
 const LINE = 'ScoreService.getUserScoreInfo'
 const RADAR = 'ScoreService.getUserScoreGalleryInfo'
@@ -212,6 +214,30 @@ describe('the charts', () => {
     await settle()
     expect(screen.lineShown).toBeNull()
     expect(ui.toastTexts()).toEqual(['请求响应错误，请检查网络'])
+  })
+})
+
+describe('when the charts may come', () => {
+  it.each([
+    { outcome: 'answered', end: (client: Client) => client.reply(of(HISTORY), historyReply(0)) },
+    { outcome: 'refused', end: (client: Client) => client.reply(of(HISTORY), { code: 1, msg: '无权查看' }) },
+    { outcome: 'failed', end: (client: Client) => client.fail(of(HISTORY), 500) },
+  ])('once the history’s first page is $outcome, not before', async ({ end }) => {
+    const { screen, client } = await setup()
+    client.reply(of(RADAR), { code: 0, data: radar })
+    await settle()
+    expect(screen.chartsReady).toBe(false)
+    end(client)
+    await settle()
+    expect(screen.chartsReady).toBe(true)
+  })
+
+  it('after 2 s when the history takes longer', async () => {
+    const { screen } = await setup()
+    vi.advanceTimersByTime(1999)
+    expect(screen.chartsReady).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(screen.chartsReady).toBe(true)
   })
 })
 

@@ -29,6 +29,8 @@ export const TEXTS = {
 
 export const REFRESH_DELAY_MS = 2000
 export const MORE_DELAY_MS = 500
+/** The longest the charts wait for the history's first page before they come anyway. */
+export const CHART_HOLD_MS = 2000
 
 /** 1: the radar; 2: the line chart. */
 export type WhichChart = 1 | 2
@@ -58,6 +60,11 @@ export class Integral implements Screen {
   lineShown: ChartOption | null = null
   /** the shown chart's load failed with nothing drawn: its area offers to ask again */
   chartFailed = false
+  /**
+   * The history's first page has settled (or taken long), so the page's text is on screen: the
+   * charts, whose library is large, come only after it.
+   */
+  chartsReady = false
   private heldLine: LineParts | null = null
   private heldRadar: RadarData | null = null
   private userId: string | undefined
@@ -102,7 +109,8 @@ export class Integral implements Screen {
       this.lineRequest.userId = userId
       this.galleryQuery.userId = userId
       this.started = true
-      void this.history.load()
+      void this.history.load().then(() => this.letChartsCome())
+      this.deps.timers.setTimeout(() => this.letChartsCome(), CHART_HOLD_MS)
       this.getUserScoreInfo()
       this.getArdarInfo()
     })
@@ -160,6 +168,10 @@ export class Integral implements Screen {
   /** The retry of a chart area whose load failed. */
   retryChart(): void {
     this.whichShow(this.which)
+  }
+
+  letChartsCome(): void {
+    this.chartsReady = true
   }
 
   goRanking(): void {

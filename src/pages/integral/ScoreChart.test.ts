@@ -3,17 +3,46 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ScoreChart from './ScoreChart.vue'
 
-const made: {
+interface MadeChart {
   setOption: ReturnType<typeof vi.fn>
   resize: ReturnType<typeof vi.fn>
   dispose: ReturnType<typeof vi.fn>
   clear: ReturnType<typeof vi.fn>
-}[] = []
+  getWidth: () => number
+  getHeight: () => number
+}
+
+const made: MadeChart[] = []
+const engine = {
+  loads: 0,
+  failNext: false,
+  released: 0,
+}
 vi.mock('./chart-engine', () => ({
-  init: () => {
-    const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), clear: vi.fn() }
-    made.push(chart)
-    return chart
+  nextTask: () => Promise.resolve(),
+  loadChartEngine: async () => {
+    engine.loads++
+    if (engine.failNext) {
+      engine.failNext = false
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    return {
+      init: (element: HTMLElement) => {
+        // A chart knows the size it was made with until it is resized.
+        const { clientWidth, clientHeight } = element
+        const chart = {
+          setOption: vi.fn(),
+          resize: vi.fn(),
+          dispose: vi.fn(),
+          clear: vi.fn(),
+          getWidth: () => clientWidth,
+          getHeight: () => clientHeight,
+        }
+        made.push(chart)
+        return chart
+      },
+      releaseLastCanvas: () => engine.released++,
+    }
   },
 }))
 
@@ -32,34 +61,68 @@ class FakeResizeObserver {
 vi.stubGlobal('ResizeObserver', FakeResizeObserver)
 
 async function settled(): Promise<void> {
-  await vi.dynamicImportSettled()
   for (let turn = 0; turn < 10; turn++) await nextTick()
 }
 
 afterEach(() => {
   made.length = 0
   observers.length = 0
+  Object.assign(engine, { loads: 0, failNext: false, released: 0 })
 })
 
+const option = { series: [] }
+
 describe('a chart area', () => {
-  it('draws its option, follows its size, and leaves nothing behind when it goes', async () => {
-    const option = { series: [] }
-    const wrapper = mount(ScoreChart, { props: { option, label: '积分折线图' } })
+  it('draws its option in the next frame, follows a new size, and leaves nothing behind when it goes', async () => {
+    const wrapper = mount(ScoreChart, { props: { option, label: '积分折线图', ready: true } })
     await settled()
     expect(made).toHaveLength(1)
-    expect(made[0].setOption).toHaveBeenCalledWith(option, true)
+    expect(made[0].setOption).toHaveBeenCalledWith(option, { notMerge: true, lazyUpdate: true })
+    // The first report is the size the chart was made with.
+    observers[0].callback()
+    expect(made[0].resize).not.toHaveBeenCalled()
+    Object.defineProperty(wrapper.find('.score-chart').element, 'clientWidth', { value: 320 })
     observers[0].callback()
     expect(made[0].resize).toHaveBeenCalledTimes(1)
     wrapper.unmount()
     expect(made[0].dispose).toHaveBeenCalledTimes(1)
+    expect(engine.released).toBe(1)
     expect(observers[0].disconnected).toBe(true)
   })
 
+  it.each([
+    { case: 'nothing to draw yet', option: null, ready: true },
+    { case: 'the page’s text not shown yet', option, ready: false },
+  ])('fetches no chart library with $case, and draws once both are there', async props => {
+    const wrapper = mount(ScoreChart, { props: { ...props, label: '本年度积分雷达图' } })
+    await settled()
+    expect(engine.loads).toBe(0)
+    await wrapper.setProps({ option, ready: true })
+    await settled()
+    expect(made).toHaveLength(1)
+    expect(made[0].setOption).toHaveBeenCalledWith(option, { notMerge: true, lazyUpdate: true })
+  })
+
   it('makes no chart when it goes before the chart library has come', async () => {
-    const wrapper = mount(ScoreChart, { props: { option: null, label: '积分雷达图' } })
+    const wrapper = mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true } })
     wrapper.unmount()
     await settled()
     expect(made).toHaveLength(0)
     expect(observers).toHaveLength(0)
+  })
+
+  it('offers to try again when the chart library cannot be fetched, and draws after the tap', async () => {
+    engine.failNext = true
+    const wrapper = mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true } })
+    await settled()
+    const retry = wrapper.find('button')
+    expect(retry.text()).toBe('请求失败，点击重新加载')
+    await wrapper.setProps({ option: { series: [{ type: 'radar' }] } })
+    await settled()
+    expect(engine.loads).toBe(1)
+    await retry.trigger('click')
+    await settled()
+    expect(wrapper.find('button').exists()).toBe(false)
+    expect(made).toHaveLength(1)
   })
 })
