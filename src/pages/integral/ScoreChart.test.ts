@@ -20,6 +20,7 @@ const engine = {
 }
 vi.mock('./chart-engine', () => ({
   nextTask: () => Promise.resolve(),
+  afterPaint: () => Promise.resolve(),
   loadChartEngine: async () => {
     engine.loads++
     if (engine.failNext) {

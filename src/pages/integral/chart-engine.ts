@@ -11,6 +11,11 @@ export function nextTask(): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, 0))
 }
 
+/** Waits until the browser has painted what is on the page now. */
+export function afterPaint(): Promise<void> {
+  return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 let loading: Promise<ChartEngine> | null = null
 
 /**
