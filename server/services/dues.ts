@@ -19,6 +19,7 @@ import {
 import type { YearMonth } from './dues-rules.ts'
 import { idText, text } from './fields.ts'
 import { KeptPerMember } from '../db/kept-reads.ts'
+import { prepareQuery } from '../db/prepared-query.ts'
 
 /** Texts of the dues refusals. */
 export const DUES_MESSAGES = {
@@ -112,10 +113,9 @@ function isReply(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
-/** The member's dues standard and the months they owe now, read in `db` (a transaction, when paying). */
-async function duesState(db: Db, memberId: number, now: number) {
-  // One row per paid month, or one without a month when none is paid yet.
-  const rows = await db
+// One row per paid month, or one without a month when none is paid yet.
+const accountWithPayments = prepareQuery((db, p: { memberId: number }) =>
+  db
     .selectFrom('dues_accounts')
     .leftJoin('dues_payments', 'dues_payments.member_id', 'dues_accounts.member_id')
     .select([
@@ -126,8 +126,12 @@ async function duesState(db: Db, memberId: number, now: number) {
       'dues_payments.pay_year as payYear',
       'dues_payments.pay_month as payMonth',
     ])
-    .where('dues_accounts.member_id', '=', memberId)
-    .execute()
+    .where('dues_accounts.member_id', '=', p.memberId),
+)
+
+/** The member's dues standard and the months they owe now, read in `db` (a transaction, when paying). */
+async function duesState(db: Db, memberId: number, now: number) {
+  const rows = await accountWithPayments.all(db, { memberId })
   const account = rows[0]
   if (!account) return null
   const paid: YearMonth[] = []

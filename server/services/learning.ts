@@ -7,6 +7,8 @@ import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
 import { KeptPerMember } from '../db/kept-reads.ts'
+import { prepareQuery } from '../db/prepared-query.ts'
+import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
 const MINUTE = 60_000
@@ -43,16 +45,16 @@ async function buildChain(db: Db, memberId: number): Promise<readonly number[]> 
 // Every materials call needs the member's chain of organisations, which changes only with them.
 const keptChains = new KeptPerMember(['members', 'organizations'], buildChain)
 
-async function assignedMaterials(ctx: MemberContext) {
-  const chain = await keptChains.get(ctx.db, ctx.identity.memberId)
-  return ctx.db.selectFrom('learning_materials').where('learning_materials.org_id', 'in', chain)
+function chainOf(ctx: MemberContext): Promise<readonly number[]> {
+  return keptChains.get(ctx.db, ctx.identity.memberId)
 }
 
-/** The material, when it exists and is assigned to the member. */
-async function assignedMaterial(ctx: MemberContext, id: string) {
-  const materialId = rowId(id)
-  if (materialId === null) return undefined
-  return (await assignedMaterials(ctx))
+function materialsOf(db: Db, orgIds: number[]) {
+  return db.selectFrom('learning_materials').where('learning_materials.org_id', 'in', orgIds)
+}
+
+const materialOf = prepareListQuery((db, p: { id: number }, orgIds: number[]) =>
+  materialsOf(db, orgIds)
     .innerJoin('organizations', 'organizations.id', 'learning_materials.org_id')
     .leftJoin('members', 'members.id', 'learning_materials.author_id')
     .select([
@@ -67,8 +69,14 @@ async function assignedMaterial(ctx: MemberContext, id: string) {
       'organizations.name as orgName',
       'members.name as authorName',
     ])
-    .where('learning_materials.id', '=', materialId)
-    .executeTakeFirst()
+    .where('learning_materials.id', '=', p.id),
+)
+
+/** The material, when it exists and is assigned to the member. */
+async function assignedMaterial(ctx: MemberContext, id: string) {
+  const materialId = rowId(id)
+  if (materialId === null) return undefined
+  return materialOf.first(ctx.db, { id: materialId }, await chainOf(ctx))
 }
 
 /** A refusal when the material is not one the member may study, whose files are then not theirs either. */
@@ -85,17 +93,15 @@ function periodStarts(now: number): { day: number; month: number } {
   }
 }
 
-/** The member's study time today, this month and in all, summed over the stored visits. */
-async function studyTimes(ctx: MemberContext): Promise<Record<string, number>> {
-  const { day, month } = periodStarts(ctx.now)
-  const row = await ctx.db
+const studySums = prepareQuery((db, p: { memberId: number; month: number; day: number }) =>
+  db
     .selectFrom('learning_visits')
     .select(eb => [
       eb.fn.coalesce(eb.fn.sum<number>('credited_minutes'), eb.lit(0)).as('total'),
       eb.fn
         .coalesce(
           eb.fn.sum<number>(
-            eb.case().when('started_at', '>=', month).then(eb.ref('credited_minutes')).else(0).end(),
+            eb.case().when('started_at', '>=', p.month).then(eb.ref('credited_minutes')).else(0).end(),
           ),
           eb.lit(0),
         )
@@ -103,14 +109,20 @@ async function studyTimes(ctx: MemberContext): Promise<Record<string, number>> {
       eb.fn
         .coalesce(
           eb.fn.sum<number>(
-            eb.case().when('started_at', '>=', day).then(eb.ref('credited_minutes')).else(0).end(),
+            eb.case().when('started_at', '>=', p.day).then(eb.ref('credited_minutes')).else(0).end(),
           ),
           eb.lit(0),
         )
         .as('day'),
     ])
-    .where('member_id', '=', ctx.identity.memberId)
-    .executeTakeFirstOrThrow()
+    .where('member_id', '=', p.memberId),
+)
+
+/** The member's study time today, this month and in all, summed over the stored visits. */
+async function studyTimes(ctx: MemberContext): Promise<Record<string, number>> {
+  const { day, month } = periodStarts(ctx.now)
+  const row = await studySums.first(ctx.db, { memberId: ctx.identity.memberId, month, day })
+  if (!row) throw new Error('a sum over the visits gave no row')
   const split = (minutes: unknown): [number, number] => {
     const whole = Number(minutes)
     return [Math.floor(whole / 60), whole % 60]
@@ -153,50 +165,60 @@ const pageSchema = z.object({
   pageNo: pageNumber,
 })
 
+const materialPage = prepareListQuery(
+  (db, p: { memberId: number; columnId: string; limit: number; offset: number }, orgIds: number[]) =>
+    materialsOf(db, orgIds)
+      .where('learning_materials.column_id', '=', p.columnId)
+      .leftJoin('learning_visits', join =>
+        join
+          .onRef('learning_visits.material_id', '=', 'learning_materials.id')
+          .on('learning_visits.member_id', '=', p.memberId),
+      )
+      .select(eb => [
+        'learning_materials.id',
+        'learning_materials.title',
+        'learning_materials.issue_date as issueDate',
+        'learning_materials.required_minutes as requiredMinutes',
+        eb.fn.sum<number>('learning_visits.credited_minutes').as('credited'),
+        eb.fn.countAll<number>().over().as('total'),
+      ])
+      .groupBy([
+        'learning_materials.id',
+        'learning_materials.title',
+        'learning_materials.issue_date',
+        'learning_materials.required_minutes',
+      ])
+      .orderBy('learning_materials.issue_date', 'desc')
+      .orderBy('learning_materials.id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset),
+)
+
+const materialCount = prepareListQuery((db, p: { columnId: string }, orgIds: number[]) =>
+  materialsOf(db, orgIds)
+    .where('learning_materials.column_id', '=', p.columnId)
+    .select(eb => eb.fn.countAll<number>().as('count')),
+)
+
 const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
-  const materials = (await assignedMaterials(ctx)).where(
-    'learning_materials.column_id',
-    '=',
-    input.columnId || LEARNING_COLUMN,
-  )
+  const chain = await chainOf(ctx)
   const offset = (input.pageNo - 1) * PAGE_SIZE
+  const params = {
+    memberId: ctx.identity.memberId,
+    columnId: input.columnId || LEARNING_COLUMN,
+    limit: PAGE_SIZE,
+    offset,
+  }
   // The page carries the total; only a page past the end asks for it on its own.
-  const rows = await materials
-    .leftJoin('learning_visits', join =>
-      join
-        .onRef('learning_visits.material_id', '=', 'learning_materials.id')
-        .on('learning_visits.member_id', '=', ctx.identity.memberId),
-    )
-    .select(eb => [
-      'learning_materials.id',
-      'learning_materials.title',
-      'learning_materials.issue_date as issueDate',
-      'learning_materials.required_minutes as requiredMinutes',
-      eb.fn.sum<number>('learning_visits.credited_minutes').as('credited'),
-      eb.fn.countAll<number>().over().as('total'),
-    ])
-    .groupBy([
-      'learning_materials.id',
-      'learning_materials.title',
-      'learning_materials.issue_date',
-      'learning_materials.required_minutes',
-    ])
-    .orderBy('learning_materials.issue_date', 'desc')
-    .orderBy('learning_materials.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset)
-    .execute()
+  const rows = await materialPage.all(ctx.db, params, chain)
   const total =
     rows.length > 0
       ? Number(rows[0].total)
       : offset === 0
         ? 0
-        : Number(
-            (await materials.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow())
-              .count,
-          )
+        : Number((await materialCount.first(ctx.db, params, chain))?.count ?? 0)
   return ok({
     pagingModel: rows.map(row => ({
       ID: String(row.id),

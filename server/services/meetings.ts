@@ -6,6 +6,7 @@ import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
 import { KeptPerMember } from '../db/kept-reads.ts'
+import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
 
@@ -33,8 +34,8 @@ const passedOn = z.union([text(32), z.number()]).optional()
 
 /** The organisations a member belongs to or holds a role in: theirs are the only meetings they see. */
 interface Scope {
-  ids: number[]
-  codes: string[]
+  ids: readonly number[]
+  codes: readonly string[]
 }
 
 async function buildScope(db: Db, memberId: number): Promise<Scope> {
@@ -121,6 +122,25 @@ const SUMMARY = [
   'meetings.type_id as typeId',
 ] as const
 
+function ofType(db: Db, typeId: number, orgIds: number[]) {
+  return meetings(db).where('meetings.type_id', '=', typeId).where('meetings.org_id', 'in', orgIds)
+}
+
+const meetingPage = prepareListQuery(
+  (db, p: { typeId: number; limit: number; offset: number }, orgIds: number[]) =>
+    ofType(db, p.typeId, orgIds)
+      .select(SUMMARY)
+      .select(eb => eb.fn.countAll<number>().over().as('total'))
+      .orderBy('meetings.begin_time', 'desc')
+      .orderBy('meetings.id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset),
+)
+
+const meetingCount = prepareListQuery((db, p: { typeId: number }, orgIds: number[]) =>
+  ofType(db, p.typeId, orgIds).select(eb => eb.fn.countAll<number>().as('count')),
+)
+
 const pageSchema = z.object({
   typeID: typeCode,
   org_code: text(32).optional(),
@@ -137,27 +157,16 @@ const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input,
   const scope = await scopeOf(ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
   if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
-  const ofType = meetings(ctx.db)
-    .where('meetings.type_id', '=', input.typeID)
-    .where('meetings.org_id', 'in', scope.ids)
   const offset = ((input.pageNo ?? 1) - 1) * PAGE_SIZE
+  const params = { typeId: input.typeID, limit: PAGE_SIZE, offset }
   // The page carries the total; only a page past the end asks for it on its own.
-  const rows = await ofType
-    .select(SUMMARY)
-    .select(eb => eb.fn.countAll<number>().over().as('total'))
-    .orderBy('meetings.begin_time', 'desc')
-    .orderBy('meetings.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset)
-    .execute()
+  const rows = await meetingPage.all(ctx.db, params, scope.ids)
   const total =
     rows.length > 0
       ? Number(rows[0].total)
       : offset === 0
         ? 0
-        : Number(
-            (await ofType.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
-          )
+        : Number((await meetingCount.first(ctx.db, params, scope.ids))?.count ?? 0)
   return ok({
     pagingModel: rows.map(row => ({
       ID: String(row.id),
