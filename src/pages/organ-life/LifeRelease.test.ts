@@ -29,12 +29,7 @@ async function setup(options: { login?: boolean } = {}) {
     services.loginAs({ CurrentRole: { roleId: 'r-1', org_id: '110' }, organ: { organcode: 'ORV001' } })
   }
   const nav = { push: vi.fn(), back: vi.fn(), presentModal: vi.fn() }
-  const deps = {
-    organLife: new OrganLifeService(services.http),
-    auth: services.auth,
-    native: services.native,
-    timers: services.timers,
-  }
+  const deps = { organLife: new OrganLifeService(services.http), ...services }
   const screen = reactive(new LifeRelease({ typeID: 2, header: '支部委员会' }, deps, nav)) as LifeRelease
   const { client } = services
   const bodies = () => client.sent.filter(isPage).map(sent => sent.body as Record<string, unknown>)

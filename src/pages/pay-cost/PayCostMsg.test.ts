@@ -24,12 +24,7 @@ async function setup({ loggedIn = true } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
   const presentModal = vi.fn()
-  const deps = {
-    payCost: new PayCostService(services.http),
-    auth: services.auth,
-    native: services.native,
-    timers: services.timers,
-  }
+  const deps = { payCost: new PayCostService(services.http), ...services }
   const screen = reactive(new PayCostMsg(deps, { presentModal })) as PayCostMsg
   screen.created()
   await settle()

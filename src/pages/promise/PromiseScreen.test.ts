@@ -23,13 +23,7 @@ async function setup({ loggedIn = true } = {}) {
   if (loggedIn) services.loginAs()
   const { navigator, nav } = testNavigation('Promise')
   const browser = new FakeBrowserWindow()
-  const deps = {
-    promiseList: new PromiseListService(services.http),
-    auth: services.auth,
-    native: services.native,
-    browser,
-    timers: services.timers,
-  }
+  const deps = { promiseList: new PromiseListService(services.http), ...services, browser }
   const screen = reactive(new PromiseScreen(deps, nav)) as PromiseScreen
   void screen.created()
   await settle()

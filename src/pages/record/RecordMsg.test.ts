@@ -12,13 +12,7 @@ async function setup({ loggedIn = true, params = { docType: 'PD01' } as Record<s
   if (loggedIn) services.loginAs()
   const { nav } = testNavigation('RecordList')
   const browser = new FakeBrowserWindow()
-  const deps = {
-    record: new RecordService(services.http),
-    auth: services.auth,
-    native: services.native,
-    browser,
-    timers: services.timers,
-  }
+  const deps = { record: new RecordService(services.http), ...services, browser }
   const screen = reactive(new RecordMsg(params, deps, nav)) as RecordMsg
   void screen.firstShown()
   await settle()

@@ -22,13 +22,7 @@ async function setup({ loggedIn = true, params = { id: 3 } as Record<string, unk
   if (loggedIn) services.loginAs()
   const { nav } = testNavigation('Reports')
   const browser = new FakeBrowserWindow()
-  const deps = {
-    reports: new ReportsService(services.http),
-    auth: services.auth,
-    native: services.native,
-    browser,
-    timers: services.timers,
-  }
+  const deps = { reports: new ReportsService(services.http), ...services, browser }
   const screen = reactive(new Reports(params, deps, nav)) as Reports
   void screen.firstShown()
   await settle()

@@ -14,12 +14,7 @@ async function setup({ loggedIn = true } = {}) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
   const { navigator, nav } = testNavigation('ReportsListPage')
-  const deps = {
-    reportList: new ReportListService(services.http),
-    auth: services.auth,
-    native: services.native,
-    timers: services.timers,
-  }
+  const deps = { reportList: new ReportListService(services.http), ...services }
   const screen = reactive(new ReportsListPage(deps, nav)) as ReportsListPage
   void screen.firstShown()
   await settle()

@@ -23,12 +23,7 @@ async function setup(options: { openId?: string; heldOpenId?: string } = {}) {
   const services = createTestServices()
   services.auth.setOpenId(options.heldOpenId)
   const browser = new FakeBrowserWindow()
-  const deps = {
-    spirit: new SpiritService(services.http),
-    auth: services.auth,
-    native: services.native,
-    browser,
-  }
+  const deps = { spirit: new SpiritService(services.http), ...services, browser }
   const params = options.openId === undefined ? {} : { openId: options.openId }
   const screen = reactive(new SpiritIndex(params, deps, { back: () => {} })) as SpiritIndex
   screen.firstShown()
