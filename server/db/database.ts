@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import pg from 'pg'
 import { migrate } from './migrations.ts'
 import { ChangeClock, keepChangeClock } from './read-cache.ts'
+import { changeSignal } from './sqlite-changes.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -43,10 +44,13 @@ const STATEMENTS_KEPT = 500
 // Kysely prepares every query it runs; preparing costs more than running the small queries of this
 // server, so statements are kept by their SQL text (the values are bound at each run). Every statement
 // that may write moves the change clock on, so cached reads never outlive this connection's writes.
-function keepingStatements(sqlite: SQLite.Database, clock: ChangeClock): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, clock: ChangeClock, closing: () => void): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close() {
+      closing()
+      sqlite.close()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -78,10 +82,10 @@ function openSqlite(file: string): Db {
     sqlite?.close()
     throw new DatabaseOpenError(`cannot open the SQLite file ${file}: ${reasonOf(error)}`, { cause: error })
   }
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
-  const clock = new ChangeClock(() => dataVersion.get())
+  const changes = changeSignal(sqlite)
+  const clock = new ChangeClock(changes.read)
   const db = new Kysely<Database>({
-    dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite, clock) }),
+    dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite, clock, changes.close) }),
   })
   keepChangeClock(db, clock)
   return db

@@ -151,6 +151,16 @@ describe.each(ENGINES)('on %s', engine => {
       expect(await lastPage()).toEqual(tail)
       await other.close()
     })
+
+    it('shows every one of many quick changes from another program', async () => {
+      const outside = outsideConnection(app)
+      for (let round = 0; round < 30; round++) {
+        const title = `第${round}次修改`
+        await outside.updateTable('news').set({ title }).where('id', '=', 1).execute()
+        expect(rows(await page({ pageNo: 1 }))[0].title).toBe(title)
+      }
+      await outside.destroy()
+    })
   })
 
   describe('headlines', () => {
