@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import AppView from './app/AppView.vue'
 import { createAppCore } from './app/bootstrap'
+import { firstScreenReady } from './app/first-draw'
 import { HashHistory } from './app/navigation/HashHistory'
 import { parseHash } from './app/navigation/route-table'
 import { VIEWS_KEY } from './app/navigation/views'
@@ -58,11 +59,13 @@ app.provide(VIEWS_KEY, (name, screen) => core.screens.viewOf(name, screen))
 pressOnKeys(document)
 
 const started = core.shell.start(address)
-// The first screen's calls leave before the first drawing, which takes long on a slow phone: the
-// app mounts once they are out (they go out in this turn), and the boot spinner shows until then.
-setTimeout(() => app.mount('#app'), 0)
+// The first screen's calls leave before the first drawing, which takes long on a slow phone; the
+// boot spinner shows until the app mounts.
+const drawn = firstScreenReady(core, browserTimers).then(() => {
+  app.mount('#app')
+})
 
-void started.then(() => {
+void Promise.all([started, drawn]).then(() => {
   history.install(core.navigator)
   // Once the first screen has painted, the other screens' chunks come while the browser is idle,
   // so that a later outage does not keep them from opening.

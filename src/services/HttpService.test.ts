@@ -242,3 +242,27 @@ describe('failures', () => {
     },
   )
 })
+
+describe('settled', () => {
+  it('resolves once every call in flight has been answered or has failed, after its handler', async () => {
+    const { http, client } = setup()
+    const handled: string[] = []
+    void http.get('/qel/json', {}).start(() => handled.push('replied'))
+    void http.get('/qel/code', {}).start(vi.fn(), () => handled.push('failed'))
+    let settled = false
+    void http.settled().then(() => (settled = true))
+    await settle()
+    client.reply(0, { code: 0 })
+    await settle()
+    expect(settled).toBe(false)
+    client.fail(1, 0)
+    await settle()
+    expect(settled).toBe(true)
+    expect(handled).toEqual(['replied', 'failed'])
+  })
+
+  it('resolves at once when no call is on its way', async () => {
+    const { http } = setup()
+    await expect(http.settled()).resolves.toBeUndefined()
+  })
+})

@@ -32,6 +32,9 @@ function toFailure(error: unknown): HttpFailure {
 
 /** The app's one transport: adds the session to each call and lets the request listeners see each reply. */
 export class HttpService {
+  private inFlight = 0
+  private readonly whenSettled: (() => void)[] = []
+
   constructor(
     private readonly client: HttpClient,
     private readonly auth: AuthService,
@@ -50,6 +53,20 @@ export class HttpService {
     return this.pending<T>({ method: 'POST', path, params, body, silent })
   }
 
+  /** How many calls are on their way. */
+  get callsInFlight(): number {
+    return this.inFlight
+  }
+
+  /**
+   * Resolves once no call is on its way: those in flight have been answered (or have failed) and
+   * their handlers have run. At once when none is.
+   */
+  settled(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve()
+    return new Promise(resolve => this.whenSettled.push(resolve))
+  }
+
   private pending<T>(call: Call): PendingCall<T> {
     return {
       start: (onSuccess: OnSuccess<T>, onFailure?: OnFailure) => this.run(call, onSuccess, onFailure),
@@ -57,6 +74,16 @@ export class HttpService {
   }
 
   private async run<T>(call: Call, onSuccess: OnSuccess<T>, onFailure: OnFailure): Promise<CallOutcome> {
+    this.inFlight++
+    try {
+      return await this.exchange(call, onSuccess, onFailure)
+    } finally {
+      this.inFlight--
+      if (this.inFlight === 0) for (const resolve of this.whenSettled.splice(0)) resolve()
+    }
+  }
+
+  private async exchange<T>(call: Call, onSuccess: OnSuccess<T>, onFailure: OnFailure): Promise<CallOutcome> {
     let reply: unknown
     try {
       const exchange = await this.exchangeOf(call)

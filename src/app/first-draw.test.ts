@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserTimers } from '../platform/browserTimers'
+import { firstScreenReady } from './first-draw'
+import { createTestApp, loginRecord, type TestApp } from './test-app'
+
+/** Whether `promise` has resolved after the tasks queued so far have run. */
+async function resolved(promise: Promise<void>): Promise<boolean> {
+  let done = false
+  void promise.then(() => (done = true))
+  for (let turn = 0; turn < 5; turn++) await new Promise(resolve => setTimeout(resolve, 0))
+  return done
+}
+
+function answerAll(app: TestApp): void {
+  for (const sent of app.http.unanswered()) app.http.reply(app.http.sent.indexOf(sent), { code: 0, data: {} })
+}
+
+describe('the first drawing', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for the first tab screen calls of a member, and for page 1 asked once the organisation is known', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    void app.shell.start(null)
+    const ready = firstScreenReady(app, browserTimers, 10_000)
+    expect(await resolved(ready)).toBe(false)
+    const asked = (): string[] => app.http.sent.map(sent => sent.operation)
+    expect(asked()).not.toContain('GNewsService.getNewsPage')
+    answerAll(app)
+    await vi.waitFor(() => expect(asked()).toContain('GNewsService.getNewsPage'))
+    expect(await resolved(ready)).toBe(false)
+    answerAll(app)
+    expect(await resolved(ready)).toBe(true)
+  })
+
+  it('waits for the login screen code and its captcha', async () => {
+    const app = await createTestApp()
+    void app.shell.start(null)
+    const ready = firstScreenReady(app, browserTimers, 10_000)
+    await vi.waitFor(() => expect(app.http.sent.some(sent => sent.path.endsWith('/qel/code'))).toBe(true))
+    expect(await resolved(ready)).toBe(false)
+    app.http.answer('/qel/code', { code: 0, data: { picture: 'iVBORw0KGgo=', randId: 'r-1' } })
+    await ready
+    expect(app.rootNames()).toEqual(['Login'])
+    expect(app.navigator.root.top?.screen).toHaveProperty(
+      'captchaImage',
+      'data:image/png;base64,iVBORw0KGgo=',
+    )
+  })
+
+  it('draws without the answers once the wait is over', async () => {
+    vi.useFakeTimers()
+    const app = await createTestApp({ record: loginRecord() })
+    void app.shell.start(null)
+    let done = false
+    void firstScreenReady(app, browserTimers, 300).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(299)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+})

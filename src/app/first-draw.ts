@@ -1,0 +1,46 @@
+import type { Timers } from '../platform/ports'
+import type { AppCore } from './bootstrap'
+
+/**
+ * The longest the first drawing waits for the first screen, in ms. A quick network brings the
+ * answers well within it; on a slow one the screen is drawn without them and they follow.
+ */
+export const FIRST_DRAW_WAIT_MS = 300
+
+/** A screen whose calls start a chain of further calls is followed this many links down. */
+const CHAIN_LINKS = 3
+
+/**
+ * Resolves once the first screen has what it asked for at start (its code and the answers to its
+ * calls), or after `maxWaitMs`, whichever comes first. Drawn then, the screen is laid out and
+ * painted once with its rows, where drawing it at once would lay out and paint it empty first,
+ * and again when they come, which a slow phone feels.
+ */
+export function firstScreenReady(
+  core: Pick<AppCore, 'screens' | 'services'>,
+  timers: Timers,
+  maxWaitMs: number = FIRST_DRAW_WAIT_MS,
+): Promise<void> {
+  const nextTask = (): Promise<void> => new Promise(resolve => timers.setTimeout(resolve, 0))
+  const ready = async (): Promise<void> => {
+    // The first screen is chosen once the store has answered, and asks its calls on its own reads
+    // of the store: a task later all of that has run.
+    await nextTask()
+    await core.screens.settled()
+    // A screen that came in a chunk of its own takes its stand-in's place a turn later.
+    await nextTask()
+    for (let link = 0; link < CHAIN_LINKS; link++) {
+      await core.services.http.settled()
+      // A reply's handler may have asked the next call (page 1 waits for the organisation).
+      await nextTask()
+      if (core.services.http.callsInFlight === 0) return
+    }
+  }
+  return new Promise(resolve => {
+    const deadline = timers.setTimeout(resolve, maxWaitMs)
+    void ready().then(() => {
+      timers.clearTimeout(deadline)
+      resolve()
+    })
+  })
+}
