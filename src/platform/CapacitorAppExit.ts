@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import type { AppExit, PlatformInfo } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
 
@@ -8,6 +7,6 @@ export class CapacitorAppExit implements AppExit {
 
   exit(): void {
     // A page cannot close the tab it was not opened by, so the web build stays where it is.
-    if (this.platform.isNativeApp()) void App.exitApp()
+    if (this.platform.isNativeApp()) void import('@capacitor/app').then(({ App }) => App.exitApp())
   }
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import type { BackButton, PlatformInfo } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
 
@@ -8,6 +7,7 @@ export class CapacitorBackButton implements BackButton {
 
   onBack(action: () => void): void {
     // Listening switches off the system's own back handling, which would leave the app at once.
-    if (this.platform.isNativeApp()) void App.addListener('backButton', () => action())
+    if (!this.platform.isNativeApp()) return
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => action()))
   }
 }

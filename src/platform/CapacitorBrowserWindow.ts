@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser'
 import type { BrowserWindow, PlatformInfo } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
 import { isFollowableUrl } from '../shared/links'
@@ -18,7 +17,8 @@ export class CapacitorBrowserWindow implements BrowserWindow {
   open(url: string): void {
     const address = this.resolve(url)
     if (address === null) return
-    if (this.platform.isNativeApp()) void Browser.open({ url: address })
+    if (this.platform.isNativeApp())
+      void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }))
     else this.win.open(address, '_blank', 'noopener')
   }
 

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { PageVisibility, PlatformInfo } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
@@ -19,7 +18,9 @@ export class CapacitorPageVisibility implements PageVisibility {
     }
     this.doc.addEventListener('visibilitychange', onChange)
     let handle: Promise<PluginListenerHandle> | null = null
-    if (this.platform.isNativeApp()) handle = App.addListener('pause', () => listener())
+    if (this.platform.isNativeApp()) {
+      handle = import('@capacitor/app').then(({ App }) => App.addListener('pause', () => listener()))
+    }
     return () => {
       this.doc.removeEventListener('visibilitychange', onChange)
       if (handle) void handle.then(listening => listening.remove())

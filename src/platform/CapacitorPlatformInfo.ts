@@ -1,20 +1,31 @@
-import { Capacitor } from '@capacitor/core'
 import type { PlatformInfo, PlatformKind } from './ports'
 
-/** Whether the app runs installed or as a web page, and on which system. */
+/** What the installed app's web view puts into the page, before any script runs, to reach its system. */
+interface BridgeWindow {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * Whether the app runs installed or as a web page, and on which system. Told by the bridge of the
+ * installed app's web view, as the plugins tell it, so the web page need not load their runtime.
+ */
 export class CapacitorPlatformInfo implements PlatformInfo {
+  constructor(private readonly win: BridgeWindow = window as BridgeWindow) {}
+
   isNativeApp(): boolean {
-    return Capacitor.isNativePlatform()
+    return this.kind() !== 'web'
   }
 
   kind(): PlatformKind {
-    const platform = Capacitor.getPlatform()
-    return platform === 'android' || platform === 'ios' ? platform : 'web'
+    if (this.win.androidBridge) return 'android'
+    if (this.win.webkit?.messageHandlers?.bridge) return 'ios'
+    return 'web'
   }
 
   ready(): Promise<void> {
-    // Capacitor injects its bridge before the page's own scripts run, so its plugins take calls
-    // from the start, installed or not.
+    // The bridge is injected before the page's own scripts run, so the plugins take calls from the
+    // start, installed or not.
     return Promise.resolve()
   }
 }

@@ -1,4 +1,3 @@
-import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { PlatformInfo, SplashScreen } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
 
@@ -8,6 +7,8 @@ export class CapacitorSplashScreen implements SplashScreen {
 
   hide(): void {
     // A refusal from the plugin surfaces as an unhandled rejection, which the app's error handler takes.
-    if (this.platform.isNativeApp()) void SplashScreenPlugin.hide()
+    if (this.platform.isNativeApp()) {
+      void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide())
+    }
   }
 }

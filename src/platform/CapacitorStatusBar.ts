@@ -1,4 +1,3 @@
-import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar'
 import type { PlatformInfo, StatusBar } from './ports'
 import { CapacitorPlatformInfo } from './CapacitorPlatformInfo'
 
@@ -8,6 +7,9 @@ export class CapacitorStatusBar implements StatusBar {
 
   setDefaultStyle(): void {
     // The plugin has no web implementation and rejects every call there; a page has no status bar.
-    if (this.platform.isNativeApp()) void StatusBarPlugin.setStyle({ style: Style.Default })
+    if (!this.platform.isNativeApp()) return
+    void import('@capacitor/status-bar').then(({ StatusBar, Style }) =>
+      StatusBar.setStyle({ style: Style.Default }),
+    )
   }
 }
