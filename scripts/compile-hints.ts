@@ -5,9 +5,14 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 interface BuiltChunk {
   type: 'chunk'
+  fileName: string
   code: string
   moduleIds: readonly string[]
-  map?: { mappings: string } | null
+}
+
+interface BuiltAsset {
+  type: 'asset'
+  source: string | Uint8Array
 }
 
 function fromPackage(moduleId: string, packages: readonly string[]): boolean {
@@ -17,7 +22,7 @@ function fromPackage(moduleId: string, packages: readonly string[]): boolean {
 
 /** Puts the hint on the first line of each chunk that holds code of one of `packages`. */
 export function hintChunks(
-  bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  bundle: Record<string, BuiltChunk | BuiltAsset>,
   packages: readonly string[],
 ): void {
   for (const chunk of Object.values(bundle)) {
@@ -25,7 +30,11 @@ export function hintChunks(
     if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue
     chunk.code = EAGER_COMPILE_HINT + chunk.code
     // The code moved down one line; so must every position its map gives.
-    if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+    const map = bundle[`${chunk.fileName}.map`]
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const parsed = JSON.parse(map.source) as { mappings: string }
+      map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
+    }
   }
 }
 
@@ -42,7 +51,7 @@ export function eagerCompile(packages: readonly string[]): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      hintChunks(bundle as unknown as Record<string, BuiltChunk | { type: 'asset' }>, packages)
+      hintChunks(bundle as unknown as Record<string, BuiltChunk | BuiltAsset>, packages)
     },
   }
 }
