@@ -13,6 +13,7 @@ interface MadeChart {
 }
 
 const made: MadeChart[] = []
+const themes: unknown[] = []
 const engine = {
   loads: 0,
   failNext: false,
@@ -28,7 +29,8 @@ vi.mock('./chart-engine', () => ({
       throw new TypeError('Failed to fetch dynamically imported module')
     }
     return {
-      init: (element: HTMLElement) => {
+      init: (element: HTMLElement, theme?: unknown) => {
+        themes.push(theme)
         // A chart knows the size it was made with until it is resized.
         const { clientWidth, clientHeight } = element
         const chart = {
@@ -67,6 +69,7 @@ async function settled(): Promise<void> {
 
 afterEach(() => {
   made.length = 0
+  themes.length = 0
   observers.length = 0
   Object.assign(engine, { loads: 0, failNext: false, released: 0 })
 })
@@ -102,6 +105,16 @@ describe('a chart area', () => {
     await settled()
     expect(made).toHaveLength(1)
     expect(made[0].setOption).toHaveBeenCalledWith(option, { notMerge: true, lazyUpdate: true })
+  })
+
+  it('writes the chart’s text in the page’s fonts', async () => {
+    const page = document.createElement('div')
+    page.style.fontFamily = "'Noto Sans CJK SC', sans-serif"
+    document.body.append(page)
+    mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true }, attachTo: page })
+    await settled()
+    expect(themes).toEqual([{ textStyle: { fontFamily: expect.stringContaining('Noto Sans CJK SC') } }])
+    page.remove()
   })
 
   it('makes no chart when it goes before the chart library has come', async () => {
