@@ -8,7 +8,8 @@ import { prepareQuery } from './prepared-query.ts'
  * The tables with a change counter. To watch another, add it here and call `watchTables` in a
  * migration of its own.
  */
-export type WatchedTable = 'organizations' | 'members' | 'member_roles' | 'score_entries'
+export type WatchedTable =
+  'organizations' | 'members' | 'member_roles' | 'score_entries' | 'meetings' | 'learning_materials'
 
 /**
  * Gives each table a counter in `table_versions` and triggers that move it on at every insert,
@@ -100,30 +101,52 @@ export class KeptRead<T> {
 }
 
 /**
- * Per-member values kept while the tables stand still: each member's entry is built at its first
- * call and dropped, with every other, when a counter moves. An entry built for an older stamp goes
- * into that stamp's map, which is no longer read, so no stale entry outlives a change.
+ * Values kept by key while the tables stand still: each key's value is built at its first call and
+ * dropped, with every other, when a counter moves. A value built for an older stamp goes into that
+ * stamp's map, which is no longer read, so no stale value outlives a change. Keys must come from a
+ * bounded set (members, a member's organisations), never straight from a request.
  */
+export class KeptByKey<K, T> {
+  private readonly maps: KeptRead<Map<K, Promise<T>>>
+
+  constructor(tables: readonly WatchedTable[]) {
+    this.maps = new KeptRead(tables, async () => new Map())
+  }
+
+  async get(db: Db, key: K, build: (db: Db) => Promise<T>): Promise<T> {
+    return keptEntry(await this.maps.get(db), key, () => build(db))
+  }
+}
+
+/**
+ * The entry of `key`, built at its first call; a build that fails is not kept. For maps that a
+ * `KeptRead` makes afresh for each stamp.
+ */
+export function keptEntry<K, T>(entries: Map<K, Promise<T>>, key: K, build: () => Promise<T>): Promise<T> {
+  let entry = entries.get(key)
+  if (!entry) {
+    const made = build()
+    entries.set(key, made)
+    made.catch(() => {
+      if (entries.get(key) === made) entries.delete(key)
+    })
+    entry = made
+  }
+  return entry
+}
+
+/** A member's value kept while the tables stand still; see `KeptByKey`. */
 export class KeptPerMember<T> {
-  private readonly maps: KeptRead<Map<number, Promise<T>>>
+  private readonly byMember: KeptByKey<number, T>
 
   constructor(
     tables: readonly WatchedTable[],
     private readonly build: (db: Db, memberId: number) => Promise<T>,
   ) {
-    this.maps = new KeptRead(tables, async () => new Map())
+    this.byMember = new KeptByKey(tables)
   }
 
-  async get(db: Db, memberId: number): Promise<T> {
-    const entries = await this.maps.get(db)
-    let entry = entries.get(memberId)
-    if (!entry) {
-      entry = this.build(db, memberId)
-      entries.set(memberId, entry)
-      entry.catch(() => {
-        if (entries.get(memberId) === entry) entries.delete(memberId)
-      })
-    }
-    return entry
+  get(db: Db, memberId: number): Promise<T> {
+    return this.byMember.get(db, memberId, db => this.build(db, memberId))
   }
 }

@@ -11,6 +11,7 @@ import * as learning from './migrations/2026-12-23-learning.ts'
 import * as startUp from './migrations/2026-12-24-start-up.ts'
 import * as scores from './migrations/2026-12-24-scores.ts'
 import * as watchedTables from './migrations/2026-12-24-watched-tables.ts'
+import * as watchedContent from './migrations/2026-12-24-watched-tables-content.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -30,6 +31,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-24-start-up': startUp,
   '2026-12-24-scores': scores,
   '2026-12-24-watched-tables': watchedTables,
+  '2026-12-24-watched-tables-content': watchedContent,
 }
 
 /**

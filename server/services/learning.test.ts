@@ -114,6 +114,39 @@ describe.each(ENGINES)('on %s', engine => {
       expect([byId.get('2'), byId.get('5'), byId.get('1')]).toEqual([5, 120, null])
     })
 
+    it('shows a material another instance adds, changes or removes at the next page', async () => {
+      const firstRow = async () => ((await page(1)).data as { pagingModel: Material[] }).pagingModel[0]
+      expect((await firstRow()).ID).toBe('1')
+      const other = await anotherInstance(app)
+      try {
+        const material = {
+          id: 600,
+          org_id: 100,
+          column_id: '5',
+          title: '新增学习资料',
+          issue_date: '2026-12-31 09:00:00',
+        }
+        await other.db.insertInto('learning_materials').values(material).execute()
+        expect(await firstRow()).toEqual({
+          ID: '600',
+          title: '新增学习资料',
+          issueDate: '2026-12-31 09:00:00',
+          presetTotalTimes: 0,
+          TotalTimes: null,
+        })
+        await other.db
+          .updateTable('learning_materials')
+          .set({ required_minutes: 30 })
+          .where('id', '=', 600)
+          .execute()
+        expect(await firstRow()).toMatchObject({ ID: '600', presetTotalTimes: 30 })
+        await other.db.deleteFrom('learning_materials').where('id', '=', 600).execute()
+        expect((await firstRow()).ID).toBe('1')
+      } finally {
+        await other.close()
+      }
+    })
+
     it('follows the member’s move to another branch, made by another instance, at the next call', async () => {
       const titles = async () => {
         const rows = [await page(1), await page(2)].flatMap(

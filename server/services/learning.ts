@@ -6,7 +6,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
-import { KeptPerMember } from '../db/kept-reads.ts'
+import { keptEntry, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
@@ -20,7 +20,12 @@ export const LEARNING_MESSAGES = {
 } as const
 
 /** The organisations whose materials reach a member: the member's own and every one above it. */
-async function buildChain(db: Db, memberId: number): Promise<readonly number[]> {
+interface Chain {
+  ids: readonly number[]
+  key: string
+}
+
+async function buildChain(db: Db, memberId: number): Promise<Chain> {
   const rows = await db
     .withRecursive('chain(id, parent_id)', rec =>
       rec
@@ -39,14 +44,72 @@ async function buildChain(db: Db, memberId: number): Promise<readonly number[]> 
     .select('chain.id')
     .execute()
   if (rows.length === 0) throw new Error(`member ${memberId} of a live identity is missing`)
-  return rows.map(row => row.id)
+  const ids = rows.map(row => row.id).sort((a, b) => a - b)
+  return { ids, key: ids.join(',') }
 }
 
-// Every materials call needs the member's chain of organisations, which changes only with them.
-const keptChains = new KeptPerMember(['members', 'organizations'], buildChain)
+/** A material as the list shows it, before the member's own minutes are added. */
+interface ListedMaterial {
+  ID: string
+  title: string
+  issueDate: string
+  presetTotalTimes: number
+}
 
-function chainOf(ctx: MemberContext): Promise<readonly number[]> {
-  return keptChains.get(ctx.db, ctx.identity.memberId)
+const materialsOfChain = prepareListQuery((db, _: object, orgIds: number[]) =>
+  materialsOf(db, orgIds)
+    .select([
+      'learning_materials.id',
+      'learning_materials.column_id as columnId',
+      'learning_materials.title',
+      'learning_materials.issue_date as issueDate',
+      'learning_materials.required_minutes as requiredMinutes',
+    ])
+    .orderBy('learning_materials.issue_date', 'desc')
+    .orderBy('learning_materials.id', 'desc'),
+)
+
+/** Every material of a chain of organisations, newest first, by column. */
+async function buildLists(db: Db, chain: Chain): Promise<Map<string, ListedMaterial[]>> {
+  const byColumn = new Map<string, ListedMaterial[]>()
+  for (const row of await materialsOfChain.all(db, {}, chain.ids)) {
+    const material = {
+      ID: String(row.id),
+      title: row.title,
+      issueDate: row.issueDate,
+      presetTotalTimes: row.requiredMinutes,
+    }
+    const column = byColumn.get(row.columnId)
+    if (column) column.push(material)
+    else byColumn.set(row.columnId, [material])
+  }
+  return byColumn
+}
+
+// Every member of a branch lists the same materials, which change far less often than they are
+// read; the member's own minutes are read at each call.
+const kept = new KeptRead(['members', 'organizations', 'learning_materials'], async () => ({
+  chains: new Map<number, Promise<Chain>>(),
+  lists: new Map<string, Promise<Map<string, ListedMaterial[]>>>(),
+}))
+
+type Kept = Awaited<ReturnType<typeof kept.get>>
+
+function chainIn({ chains }: Kept, ctx: MemberContext): Promise<Chain> {
+  const memberId = ctx.identity.memberId
+  return keptEntry(chains, memberId, () => buildChain(ctx.db, memberId))
+}
+
+async function chainOf(ctx: MemberContext): Promise<Chain> {
+  return chainIn(await kept.get(ctx.db), ctx)
+}
+
+/** The materials of the member's organisations in one column, newest first. */
+async function listedMaterials(ctx: MemberContext, columnId: string): Promise<readonly ListedMaterial[]> {
+  const space = await kept.get(ctx.db)
+  const chain = await chainIn(space, ctx)
+  const byColumn = await keptEntry(space.lists, chain.key, () => buildLists(ctx.db, chain))
+  return byColumn.get(columnId) ?? []
 }
 
 function materialsOf(db: Db, orgIds: number[]) {
@@ -76,7 +139,7 @@ const materialOf = prepareListQuery((db, p: { id: number }, orgIds: number[]) =>
 async function assignedMaterial(ctx: MemberContext, id: string) {
   const materialId = rowId(id)
   if (materialId === null) return undefined
-  return materialOf.first(ctx.db, { id: materialId }, await chainOf(ctx))
+  return materialOf.first(ctx.db, { id: materialId }, (await chainOf(ctx)).ids)
 }
 
 /** A refusal when the material is not one the member may study, whose files are then not theirs either. */
@@ -93,50 +156,53 @@ function periodStarts(now: number): { day: number; month: number } {
   }
 }
 
-const studySums = prepareQuery((db, p: { memberId: number; month: number; day: number }) =>
+const visitSums = prepareQuery((db, p: { memberId: number; month: number; day: number }) =>
   db
     .selectFrom('learning_visits')
     .select(eb => [
-      eb.fn.coalesce(eb.fn.sum<number>('credited_minutes'), eb.lit(0)).as('total'),
+      'material_id as materialId',
+      eb.fn.sum<number>('credited_minutes').as('total'),
       eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb.case().when('started_at', '>=', p.month).then(eb.ref('credited_minutes')).else(0).end(),
-          ),
-          eb.lit(0),
+        .sum<number>(
+          eb.case().when('started_at', '>=', p.month).then(eb.ref('credited_minutes')).else(0).end(),
         )
         .as('month'),
       eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb.case().when('started_at', '>=', p.day).then(eb.ref('credited_minutes')).else(0).end(),
-          ),
-          eb.lit(0),
-        )
+        .sum<number>(eb.case().when('started_at', '>=', p.day).then(eb.ref('credited_minutes')).else(0).end())
         .as('day'),
     ])
-    .where('member_id', '=', p.memberId),
+    .where('member_id', '=', p.memberId)
+    .groupBy('material_id'),
 )
 
-/** The member's study time today, this month and in all, summed over the stored visits. */
-async function studyTimes(ctx: MemberContext): Promise<Record<string, number>> {
+/** The member's minutes of each visited material, and the study time today, this month and in all. */
+async function studyTimes(
+  ctx: MemberContext,
+): Promise<{ byMaterial: Map<string, number>; figures: Record<string, number> }> {
   const { day, month } = periodStarts(ctx.now)
-  const row = await studySums.first(ctx.db, { memberId: ctx.identity.memberId, month, day })
-  if (!row) throw new Error('a sum over the visits gave no row')
-  const split = (minutes: unknown): [number, number] => {
-    const whole = Number(minutes)
-    return [Math.floor(whole / 60), whole % 60]
+  const rows = await visitSums.all(ctx.db, { memberId: ctx.identity.memberId, month, day })
+  const byMaterial = new Map<string, number>()
+  const sums = { day: 0, month: 0, total: 0 }
+  for (const row of rows) {
+    byMaterial.set(String(row.materialId), Number(row.total))
+    sums.day += Number(row.day)
+    sums.month += Number(row.month)
+    sums.total += Number(row.total)
   }
-  const [hDay, mDay] = split(row.day)
-  const [hMonth, mMonth] = split(row.month)
-  const [hTotal, mTotal] = split(row.total)
+  const split = (minutes: number): [number, number] => [Math.floor(minutes / 60), minutes % 60]
+  const [hDay, mDay] = split(sums.day)
+  const [hMonth, mMonth] = split(sums.month)
+  const [hTotal, mTotal] = split(sums.total)
   return {
-    hDayTotalTimes: hDay,
-    mDayTotalTimes: mDay,
-    hMonthTotalTimes: hMonth,
-    mMonthTotalTimes: mMonth,
-    hTotalTimes: hTotal,
-    mTotalTimes: mTotal,
+    byMaterial,
+    figures: {
+      hDayTotalTimes: hDay,
+      mDayTotalTimes: mDay,
+      hMonthTotalTimes: hMonth,
+      mMonthTotalTimes: mMonth,
+      hTotalTimes: hTotal,
+      mTotalTimes: mTotal,
+    },
   }
 }
 
@@ -165,70 +231,19 @@ const pageSchema = z.object({
   pageNo: pageNumber,
 })
 
-const materialPage = prepareListQuery(
-  (db, p: { memberId: number; columnId: string; limit: number; offset: number }, orgIds: number[]) =>
-    materialsOf(db, orgIds)
-      .where('learning_materials.column_id', '=', p.columnId)
-      .leftJoin('learning_visits', join =>
-        join
-          .onRef('learning_visits.material_id', '=', 'learning_materials.id')
-          .on('learning_visits.member_id', '=', p.memberId),
-      )
-      .select(eb => [
-        'learning_materials.id',
-        'learning_materials.title',
-        'learning_materials.issue_date as issueDate',
-        'learning_materials.required_minutes as requiredMinutes',
-        eb.fn.sum<number>('learning_visits.credited_minutes').as('credited'),
-        eb.fn.countAll<number>().over().as('total'),
-      ])
-      .groupBy([
-        'learning_materials.id',
-        'learning_materials.title',
-        'learning_materials.issue_date',
-        'learning_materials.required_minutes',
-      ])
-      .orderBy('learning_materials.issue_date', 'desc')
-      .orderBy('learning_materials.id', 'desc')
-      .limit(p.limit)
-      .offset(p.offset),
-)
-
-const materialCount = prepareListQuery((db, p: { columnId: string }, orgIds: number[]) =>
-  materialsOf(db, orgIds)
-    .where('learning_materials.column_id', '=', p.columnId)
-    .select(eb => eb.fn.countAll<number>().as('count')),
-)
-
 const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
-  const chain = await chainOf(ctx)
+  const materials = await listedMaterials(ctx, input.columnId || LEARNING_COLUMN)
   const offset = (input.pageNo - 1) * PAGE_SIZE
-  const params = {
-    memberId: ctx.identity.memberId,
-    columnId: input.columnId || LEARNING_COLUMN,
-    limit: PAGE_SIZE,
-    offset,
-  }
-  // The page carries the total; only a page past the end asks for it on its own.
-  const rows = await materialPage.all(ctx.db, params, chain)
-  const total =
-    rows.length > 0
-      ? Number(rows[0].total)
-      : offset === 0
-        ? 0
-        : Number((await materialCount.first(ctx.db, params, chain))?.count ?? 0)
+  const { byMaterial, figures } = await studyTimes(ctx)
   return ok({
-    pagingModel: rows.map(row => ({
-      ID: String(row.id),
-      title: row.title,
-      issueDate: row.issueDate,
-      presetTotalTimes: row.requiredMinutes,
-      TotalTimes: row.credited === null ? null : Number(row.credited),
+    pagingModel: materials.slice(offset, offset + PAGE_SIZE).map(material => ({
+      ...material,
+      TotalTimes: byMaterial.get(material.ID) ?? null,
     })),
-    totalPageNum: Math.ceil(total / PAGE_SIZE),
-    ...(await studyTimes(ctx)),
+    totalPageNum: Math.ceil(materials.length / PAGE_SIZE),
+    ...figures,
   })
 })
 

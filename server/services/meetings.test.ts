@@ -112,6 +112,39 @@ describe.each(ENGINES)('on %s', engine => {
   })
 
   describe('the member’s organisations', () => {
+    it('shows meetings another instance adds or removes, and a renamed branch, at the next page', async () => {
+      const firstPage = async () =>
+        (await page({ typeID: 1, pageNo: 1 })).data as { pagingModel: Summary[]; totalPageNum: number }
+      expect((await firstPage()).pagingModel[0].ID).toBe('7')
+      const other = await anotherInstance(app)
+      try {
+        await other.db
+          .insertInto('meetings')
+          .values({
+            id: 500,
+            org_id: 110,
+            type_id: 1,
+            title: '临时支部党员大会',
+            topic: '临时',
+            begin_time: '2026-12-30 09:00',
+          })
+          .execute()
+        expect((await firstPage()).pagingModel[0]).toMatchObject({ ID: '500', title: '临时支部党员大会' })
+        await other.db
+          .updateTable('organizations')
+          .set({ name: '第一党支部（新）' })
+          .where('id', '=', 110)
+          .execute()
+        expect((await firstPage()).pagingModel[0].orgName).toBe('第一党支部（新）')
+        await other.db.deleteFrom('meetings').where('type_id', '=', 1).where('org_id', '=', 110).execute()
+        const left = await firstPage()
+        expect(left.pagingModel.every(row => row.org_id === '111')).toBe(true)
+        expect(left.totalPageNum).toBe(Math.ceil(left.pagingModel.length / 10))
+      } finally {
+        await other.close()
+      }
+    })
+
     it('follows a role given and taken in another branch by another instance at the next call', async () => {
       const secondBranch = () => page({ typeID: 1, pageNo: 1, org_code: undefined, org_id: '120' })
       const meeting40 = () => op('MeetingMainService', 'selectByKey', { ID: '40' })

@@ -5,7 +5,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
-import { KeptPerMember } from '../db/kept-reads.ts'
+import { KeptByKey, KeptPerMember } from '../db/kept-reads.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
@@ -126,20 +126,47 @@ function ofType(db: Db, typeId: number, orgIds: number[]) {
   return meetings(db).where('meetings.type_id', '=', typeId).where('meetings.org_id', 'in', orgIds)
 }
 
-const meetingPage = prepareListQuery(
-  (db, p: { typeId: number; limit: number; offset: number }, orgIds: number[]) =>
-    ofType(db, p.typeId, orgIds)
-      .select(SUMMARY)
-      .select(eb => eb.fn.countAll<number>().over().as('total'))
-      .orderBy('meetings.begin_time', 'desc')
-      .orderBy('meetings.id', 'desc')
-      .limit(p.limit)
-      .offset(p.offset),
+/** A meeting as the meeting list shows it. */
+interface MeetingSummary {
+  ID: string
+  title: string
+  beginTime: string
+  orgName: string
+  projectIdIf: string
+  org_id: string
+  typeId: number
+}
+
+const meetingsOfType = prepareListQuery((db, p: { typeId: number }, orgIds: number[]) =>
+  ofType(db, p.typeId, orgIds)
+    .select(SUMMARY)
+    .orderBy('meetings.begin_time', 'desc')
+    .orderBy('meetings.id', 'desc'),
 )
 
-const meetingCount = prepareListQuery((db, p: { typeId: number }, orgIds: number[]) =>
-  ofType(db, p.typeId, orgIds).select(eb => eb.fn.countAll<number>().as('count')),
-)
+// Each member of a branch pages through the same list, which changes only with the meetings: it is
+// kept whole per scope and type (at most 99 types), and a page is a slice of it.
+const keptLists = new KeptByKey<string, readonly MeetingSummary[]>([
+  'meetings',
+  'organizations',
+  'members',
+  'member_roles',
+])
+
+function meetingList(db: Db, scope: Scope, typeId: number): Promise<readonly MeetingSummary[]> {
+  return keptLists.get(db, `${scope.ids.join(',')}|${typeId}`, async db => {
+    const rows = await meetingsOfType.all(db, { typeId }, scope.ids)
+    return rows.map(row => ({
+      ID: String(row.id),
+      title: row.title,
+      beginTime: row.beginTime,
+      orgName: row.orgName,
+      projectIdIf: row.projectIdIf,
+      org_id: String(row.orgId),
+      typeId: row.typeId,
+    }))
+  })
+}
 
 const pageSchema = z.object({
   typeID: typeCode,
@@ -157,27 +184,11 @@ const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input,
   const scope = await scopeOf(ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
   if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
+  const list = await meetingList(ctx.db, scope, input.typeID)
   const offset = ((input.pageNo ?? 1) - 1) * PAGE_SIZE
-  const params = { typeId: input.typeID, limit: PAGE_SIZE, offset }
-  // The page carries the total; only a page past the end asks for it on its own.
-  const rows = await meetingPage.all(ctx.db, params, scope.ids)
-  const total =
-    rows.length > 0
-      ? Number(rows[0].total)
-      : offset === 0
-        ? 0
-        : Number((await meetingCount.first(ctx.db, params, scope.ids))?.count ?? 0)
   return ok({
-    pagingModel: rows.map(row => ({
-      ID: String(row.id),
-      title: row.title,
-      beginTime: row.beginTime,
-      orgName: row.orgName,
-      projectIdIf: row.projectIdIf,
-      org_id: String(row.orgId),
-      typeId: row.typeId,
-    })),
-    totalPageNum: Math.ceil(total / PAGE_SIZE),
+    pagingModel: list.slice(offset, offset + PAGE_SIZE),
+    totalPageNum: Math.ceil(list.length / PAGE_SIZE),
   })
 })
 
