@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
 const YEAR = new Date().getFullYear()
 
@@ -7,11 +7,6 @@ const YEAR = new Date().getFullYear()
 async function openAddress(page: Page, hash: string): Promise<void> {
   await page.goto('/' + hash)
   await page.reload()
-}
-
-async function openFromHub(page: Page, label: string): Promise<void> {
-  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-  await page.locator('[data-screen="MoreAll"] .van-grid-item', { hasText: label }).click()
 }
 
 test.describe('the yearly commitments', () => {

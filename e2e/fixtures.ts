@@ -179,6 +179,14 @@ export async function logIn(
   await page.getByRole('button', { name: '立即登录' }).click()
 }
 
+/** Opens a screen from the hub of the "发现" tab by the label of its block. */
+export async function openFromHub(page: Page, label: string): Promise<void> {
+  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
+  const blocks = page.locator('[data-screen="MoreAll"] .van-grid-item')
+  // The carousel above the blocks may show the same words.
+  await blocks.filter({ has: page.getByText(label, { exact: true }) }).click()
+}
+
 /** Ends the browser's session on the server side, as an expiry would. */
 export async function expireSession(page: Page, server: ServerInfo): Promise<void> {
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage._token_'))

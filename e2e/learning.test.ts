@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
 /** Scrolls to the top, as a member does first, and pulls the list down until its refresh control lets go. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
@@ -108,8 +108,7 @@ test.describe('online learning', () => {
     server,
   }) => {
     await logIn(page, server)
-    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-    await page.locator('[data-screen="MoreAll"]').getByText('学习心得', { exact: true }).click()
+    await openFromHub(page, '学习心得')
     const list = page.locator('[data-screen="LearningList"]')
     await expect(list.getByRole('heading', { level: 1, name: '学习心得' })).toBeVisible()
     const row = list.getByRole('button', { name: /学习党章的几点体会/ })

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, logIn, test, type ServerInfo } from './fixtures'
+import { expect, expectAccessible, logIn, openFromHub, test, type ServerInfo } from './fixtures'
 
 /** Scrolls a screen's own scroller to its end, as a finger would, and tells where it stopped. */
 async function scrollToEnd(screen: Locator): Promise<number> {
@@ -21,10 +21,9 @@ function pageRequests(page: Page): number[] {
 }
 
 /** Logs in and opens organisation life from the discover hub, as a member would. */
-async function openFromHub(page: Page, server: ServerInfo): Promise<Locator> {
+async function openLife(page: Page, server: ServerInfo): Promise<Locator> {
   await logIn(page, server)
-  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-  await page.locator('[data-screen="MoreAll"]').getByText('组织生活', { exact: true }).click()
+  await openFromHub(page, '组织生活')
   return page.locator('[data-screen="Life"]')
 }
 
@@ -34,7 +33,7 @@ test.describe('organisation life', () => {
     server,
   }) => {
     const pages = pageRequests(page)
-    const life = await openFromHub(page, server)
+    const life = await openLife(page, server)
     await expect(life.getByRole('heading', { level: 1, name: '组织生活' })).toBeVisible()
     await expect(life.getByRole('button', { name: '发现' })).toBeVisible()
     await expect(life.locator('.block-grid').getByRole('button')).toHaveText([
@@ -100,7 +99,7 @@ test.describe('organisation life', () => {
     server,
   }) => {
     const pages = pageRequests(page)
-    await (await openFromHub(page, server)).getByRole('button', { name: '支部党员会' }).click()
+    await (await openLife(page, server)).getByRole('button', { name: '支部党员会' }).click()
     const list = page.locator('[data-screen="LifeRelease"]')
     await expect(list.locator('.meeting-card')).toHaveCount(10)
     await scrollToEnd(list)

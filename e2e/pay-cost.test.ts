@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
 /** The months the demo member owes when the server seeded them: the last three and this one. */
 function owedLabels(): string[] {
@@ -12,8 +12,7 @@ function owedLabels(): string[] {
 
 async function openDues(page: Page, server: Parameters<typeof logIn>[1]): Promise<Locator> {
   await logIn(page, server)
-  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-  await page.locator('[data-screen="MoreAll"]').getByText('党费交纳', { exact: true }).click()
+  await openFromHub(page, '党费交纳')
   const dues = page.locator('[data-screen="PayCost"]')
   await expect(dues.getByRole('heading', { level: 1, name: '党费' })).toBeVisible()
   return dues

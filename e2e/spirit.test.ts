@@ -1,4 +1,4 @@
-import { expect, expectAccessible, logIn, test, type ServerInfo } from './fixtures'
+import { expect, expectAccessible, logIn, openFromHub, test, type ServerInfo } from './fixtures'
 
 interface SeededLink {
   title: string
@@ -27,8 +27,7 @@ test.describe('the congress-spirit column', () => {
     const central = group(server, '中央精神')
     const sasac = group(server, '国资委部署')
     await logIn(page, server)
-    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-    await page.locator('[data-screen="MoreAll"]').getByText('十九大精神', { exact: true }).click()
+    await openFromHub(page, '十九大精神')
     const screen = page.locator('[data-screen="SpiritIndex"]')
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('十九大精神')
     await expect(screen.locator('.spirit-picture img')).toHaveCount(6)
