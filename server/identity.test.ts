@@ -41,6 +41,20 @@ describe.each(ENGINES)('on %s', engine => {
       expect(envelope(await call(app, 'UserService', 'getInfoByid', { query: session }))).toEqual(INVALID)
     })
 
+    it.each(['this instance', 'another instance'])(
+      'answer "0999" at the next call once the session is ended through %s',
+      async via => {
+        app = await testServer({ engine })
+        const other = via === 'this instance' ? app : await anotherInstance(app)
+        const session = await loginAsDemo(app)
+        const info = () => call(app, 'UserService', 'getInfoByid', { query: session })
+        expect(envelope(await info()).code).toBe(0)
+        await other.db.deleteFrom('sessions').execute()
+        if (other !== app) await other.close()
+        expect(envelope(await info())).toEqual(INVALID)
+      },
+    )
+
     it('answer "0999" to an openId alone', async () => {
       app = await testServer({ engine })
       const query = { openId: await openIdOf(app, 'demo') }

@@ -1,7 +1,7 @@
 import type { Db } from './db/database.ts'
 import { prepareQuery } from './db/prepared-query.ts'
 import { ReadCache } from './db/read-cache.ts'
-import { findSession } from './sessions.ts'
+import { hashToken } from './passwords.ts'
 
 /** The member an operation acts for, and how the server knows them. */
 export interface Identity {
@@ -35,6 +35,16 @@ const memberByOpenId = prepareQuery((db, p: { openId: string }) =>
 // Deep-linked screens call with the openId every time; members (and their roles) change rarely.
 const openIdMembers = new ReadCache<{ memberId: number; roleId: number } | undefined>(2000)
 
+const sessionByHash = prepareQuery((db, p: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .select(['member_id as memberId', 'role_id as roleId', 'expires_at as expiresAt'])
+    .where('token_hash', '=', p.hash),
+)
+
+// A logged-in member's every call names the session; only its expiry needs checking each time.
+const liveSessions = new ReadCache<{ memberId: number; roleId: number; expiresAt: number } | undefined>(5000)
+
 /**
  * A sent token decides on its own: valid gives its member, anything else is an invalid session,
  * even when an openId comes along. Only a call without a token may be identified by its openId.
@@ -48,9 +58,13 @@ export async function resolveIdentity(
   const { signToken, openId } = credentials
   if (sent(signToken)) {
     if (typeof signToken !== 'string' || signToken.length > 256) return { kind: 'invalid' }
-    const owner = await findSession(db, signToken, now)
-    if (!owner) return { kind: 'invalid' }
-    return { kind: 'member', identity: { ...owner, via: 'session' } }
+    const hash = hashToken(signToken)
+    const session = await liveSessions.read(db, hash, () => sessionByHash.first(db, { hash }))
+    if (!session || Number(session.expiresAt) <= now) return { kind: 'invalid' }
+    return {
+      kind: 'member',
+      identity: { memberId: session.memberId, roleId: session.roleId, via: 'session' },
+    }
   }
   // An openId is URL-safe Base64; anything else names no member and never reaches the query
   // (PostgreSQL refuses a text with a NUL in it outright).

@@ -32,14 +32,3 @@ export async function createSession(
   })
   return token
 }
-
-/** The owner of a live session, or null for an unknown or expired token. */
-export async function findSession(db: Db, token: string, now: number): Promise<SessionOwner | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['member_id as memberId', 'role_id as roleId'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row ?? null
-}
