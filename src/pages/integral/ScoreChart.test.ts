@@ -107,13 +107,15 @@ describe('a chart area', () => {
     expect(made[0].setOption).toHaveBeenCalledWith(option, { notMerge: true, lazyUpdate: true })
   })
 
-  it('writes the chart’s text in the page’s fonts', async () => {
+  it('draws the chart finished, with its text in the page’s fonts', async () => {
     const page = document.createElement('div')
     page.style.fontFamily = "'Noto Sans CJK SC', sans-serif"
     document.body.append(page)
     mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true }, attachTo: page })
     await settled()
-    expect(themes).toEqual([{ textStyle: { fontFamily: expect.stringContaining('Noto Sans CJK SC') } }])
+    expect(themes).toEqual([
+      { animation: false, textStyle: { fontFamily: expect.stringContaining('Noto Sans CJK SC') } },
+    ])
     page.remove()
   })
 
