@@ -25,7 +25,18 @@ const START_ICONS = [
 ]
 
 // Settings reach the client as import.meta.env.ORVANE_* and APP_VERSION/ACCESS_TYPE.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Every component of the app and of the UI kit is written with setup functions: the build leaves
+  // out the runtime's options API and its devtools hooks, which every start would evaluate. The
+  // tests keep them, as their probes are mixins.
+  define:
+    command === 'build'
+      ? {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        }
+      : {},
   // Each view imports the UI kit's widgets it draws, with their styles, so a screen's chunk carries
   // its own and the start chunk only those of the first screens.
   plugins: [
@@ -77,4 +88,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))
