@@ -1,32 +1,27 @@
+// First, so that the first screen's first request leaves before the rest of the app is evaluated.
+import { address, httpClient, platform, session } from './app/early-start'
 import { createApp } from 'vue'
 import AppView from './app/AppView.vue'
 import { createAppCore } from './app/bootstrap'
 import { firstScreenReady } from './app/first-draw'
 import { HashHistory } from './app/navigation/HashHistory'
-import { parseHash } from './app/navigation/route-table'
 import { VIEWS_KEY } from './app/navigation/views'
 import { lazyScreenNames } from './app/screens'
 import { SERVER_BASE } from './shared/settings'
 import { pressOnKeys } from './app/key-press'
-import { BrowserSessionStore } from './platform/BrowserSessionStore'
 import { CapacitorAppExit } from './platform/CapacitorAppExit'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
 import { CapacitorBrowserWindow } from './platform/CapacitorBrowserWindow'
 import { CapacitorKeyValueStore } from './platform/CapacitorKeyValueStore'
 import { WebKeyValueStore } from './platform/WebKeyValueStore'
 import { CapacitorPageVisibility } from './platform/CapacitorPageVisibility'
-import { CapacitorPlatformInfo } from './platform/CapacitorPlatformInfo'
 import { CapacitorSplashScreen } from './platform/CapacitorSplashScreen'
 import { CapacitorStatusBar } from './platform/CapacitorStatusBar'
-import { FetchHttpClient } from './platform/FetchHttpClient'
 import { browserTimers } from './platform/browserTimers'
 import { VantFeedbackUi } from './platform/VantFeedbackUi'
 import { installAppErrorHandler } from './services/AppErrorHandler'
 import './app/theme.css'
 
-// The address is read before anything rewrites it: it may name the screen to open.
-const address = parseHash(window.location.hash)
-const platform = new CapacitorPlatformInfo()
 const isNative = platform.isNativeApp()
 const history = new HashHistory(window)
 
@@ -34,8 +29,8 @@ const feedback = new VantFeedbackUi()
 const core = createAppCore(
   {
     store: isNative ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
-    session: new BrowserSessionStore(),
-    http: new FetchHttpClient(),
+    session,
+    http: httpClient,
     timers: browserTimers,
     feedback,
     platform,

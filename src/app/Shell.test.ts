@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HomePages } from '../pages/homePages/HomePages'
 import { FakePlatformInfo } from '../platform/FakePlatformInfo'
+import { opensOnLogin } from './Shell'
 import { createTestApp, loginRecord } from './test-app'
 
 const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
@@ -182,4 +183,26 @@ describe('held openId', () => {
     // The news tab's root opens without an openId.
     expect(app.services.auth.getOpenId()).toBeUndefined()
   })
+})
+
+describe('opensOnLogin', () => {
+  it.each([
+    { address: null, loggedIn: false, login: true },
+    { address: null, loggedIn: true, login: false },
+    { address: 'HomePages', loggedIn: false, login: true },
+    { address: 'HomePages', loggedIn: true, login: false },
+    { address: 'Login', loggedIn: true, login: true },
+    { address: 'Agents', loggedIn: false, login: false },
+    { address: 'UserMessage', loggedIn: false, login: false },
+  ] as const)(
+    'opened at $address, logged in: $loggedIn, opens on the login screen: $login',
+    async ({ address, loggedIn, login }) => {
+      const match = address ? { name: address, params: { openId: 'o-1' } } : null
+      expect(opensOnLogin(match, loggedIn)).toBe(login)
+      // The shell itself opens the screen the rule names.
+      const app = await createTestApp({ record: loggedIn ? loginRecord() : undefined })
+      await app.start(match)
+      expect(app.rootNames()[0] === 'Login').toBe(login)
+    },
+  )
 })

@@ -23,6 +23,15 @@ export interface ShellDeps {
   backButton: BackButton
 }
 
+/**
+ * Whether the app opens on the login screen, for the address it was opened at and whether a login
+ * record is stored: opened plainly (or at the tab screen) without one, or at the login screen.
+ */
+export function opensOnLogin(address: RouteMatch | null, hasLoginRecord: boolean): boolean {
+  if (address && address.name !== 'HomePages' && address.name !== 'Login') return false
+  return address?.name === 'Login' || !hasLoginRecord
+}
+
 /** The frame around every screen: the root switch, the back button and the double-press exit. */
 export class Shell {
   backButtonPressed = false
@@ -66,7 +75,7 @@ export class Shell {
   private openFirstScreen(address: RouteMatch | null): void {
     const { navigator } = this.deps
     if (!address || address.name === 'HomePages' || address.name === 'Login') {
-      const name = address?.name === 'Login' ? 'Login' : this.defaultRoot()
+      const name = opensOnLogin(address, this.hasLoginRecord) ? 'Login' : 'HomePages'
       navigator.setRoot(name, name === 'HomePages' ? (address?.params ?? {}) : {})
       return
     }

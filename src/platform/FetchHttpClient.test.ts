@@ -57,3 +57,35 @@ describe('FetchHttpClient', () => {
     expect(failure.message).not.toContain('secret')
   })
 })
+
+describe('FetchHttpClient exchanges sent early', () => {
+  const json = (text: string) => async () => new Response(text)
+
+  it('gives the early reply to the first call of the same exchange, and asks again for the next', async () => {
+    const { fetchFn, client } = clientAnswering(json('{"code":0}'))
+    client.sendEarly(EXCHANGE)
+    expect(fetchFn).toHaveBeenCalledOnce()
+    await expect(client.send({ ...EXCHANGE, headers: { ...EXCHANGE.headers } })).resolves.toEqual({ code: 0 })
+    expect(fetchFn).toHaveBeenCalledOnce()
+    await client.send(EXCHANGE)
+    expect(fetchFn).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    { name: 'another address', other: { ...EXCHANGE, url: `${EXCHANGE.url}&SignToken=t` } },
+    { name: 'another body', other: { ...EXCHANGE, body: '{"a":2}' } },
+    { name: 'another method', other: { ...EXCHANGE, method: 'GET' as const, body: undefined } },
+  ])('sends a call for $name itself', async ({ other }) => {
+    const { fetchFn, client } = clientAnswering(json('{"code":0}'))
+    client.sendEarly(EXCHANGE)
+    await client.send(other)
+    expect(fetchFn).toHaveBeenCalledTimes(2)
+    expect(fetchFn.mock.calls[1][0]).toBe(other.url)
+  })
+
+  it('hands an early failure to the call that takes it, as its own would have failed', async () => {
+    const { client } = clientAnswering(() => Promise.reject(new TypeError('Failed to fetch')))
+    client.sendEarly(EXCHANGE)
+    expect((await failureOf(client.send(EXCHANGE))).status).toBe(0)
+  })
+})

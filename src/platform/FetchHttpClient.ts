@@ -1,11 +1,42 @@
 import { HttpFailure } from './ports'
 import type { HttpClient, HttpExchange } from './ports'
 
+type Outcome = { ok: true; body: unknown } | { ok: false; error: unknown }
+
+function sameExchange(a: HttpExchange, b: HttpExchange): boolean {
+  return a.method === b.method && a.url === b.url && a.body === b.body
+}
+
 /** HTTP over the web view's `fetch`; bodies are read as JSON. */
 export class FetchHttpClient implements HttpClient {
+  // Exchanges sent before the app asked for them, each kept for the first call that asks for it.
+  private readonly early: { exchange: HttpExchange; outcome: Promise<Outcome> }[] = []
+
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
+  /**
+   * Sends an exchange the app is known to ask for once it has started, so that its reply is on
+   * its way meanwhile: the first `send` of the same exchange gets that reply, success or failure,
+   * instead of sending it again. A reply nobody asks for is dropped.
+   */
+  sendEarly(exchange: HttpExchange): void {
+    const outcome = this.fetchJson(exchange).then(
+      (body): Outcome => ({ ok: true, body }),
+      (error: unknown): Outcome => ({ ok: false, error }),
+    )
+    this.early.push({ exchange, outcome })
+  }
+
   async send(exchange: HttpExchange): Promise<unknown> {
+    const index = this.early.findIndex(early => sameExchange(early.exchange, exchange))
+    if (index < 0) return this.fetchJson(exchange)
+    const [{ outcome }] = this.early.splice(index, 1)
+    const settled = await outcome
+    if (!settled.ok) throw settled.error
+    return settled.body
+  }
+
+  private async fetchJson(exchange: HttpExchange): Promise<unknown> {
     // The query carries the session token, which has no place in an error message.
     const where = exchange.url.split('?')[0]
     let response: Response

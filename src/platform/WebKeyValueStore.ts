@@ -12,6 +12,11 @@ export class WebKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async get(key: string): Promise<string | null> {
+    return this.peek(key)
+  }
+
+  /** The value stored under key, read at once, for code that runs before anything can wait. */
+  peek(key: string): string | null {
     return this.storage.getItem(PREFIX + key)
   }
 

@@ -14,7 +14,8 @@ const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF
 
 type Params = object | string | number | boolean | undefined
 
-interface Call {
+/** One call as a caller asks for it, before the transport adds the session. */
+export interface Call {
   method: 'GET' | 'POST'
   path: string
   params: Params
@@ -117,23 +118,34 @@ export class HttpService {
 
   private async exchangeOf(call: Call): Promise<HttpExchange> {
     // Read afresh for every call, so a login, a logout or a deep link counts from the next call on.
-    const session = await this.sessionFields()
-    const openId = this.auth.getOpenId()
-    const extra = { ...(openId === undefined ? {} : { openId }), ACCESS_TYPE }
-    const base = this.baseUrl + call.path
-    if (call.method === 'GET') {
-      const params = isRecord(call.params) ? { ...call.params, ...session, ...extra } : call.params
-      const query = params === undefined ? { ...session, ...extra } : params
-      return { method: 'GET', url: objectToUrl(base, query), headers: { ...HEADERS } }
-    }
-    const query = { ...(isRecord(call.params) ? call.params : {}), ...session }
-    const body = JSON.stringify({ ...(call.body ?? {}), ...extra })
-    return { method: 'POST', url: objectToUrl(base, query), headers: { ...HEADERS }, body }
+    return exchangeFor(call, await this.sessionFields(), this.auth.getOpenId(), this.baseUrl)
   }
 
   private async sessionFields(): Promise<VersionRequest> {
     return sessionFieldsOf(await this.auth.getLoginRecord())
   }
+}
+
+/**
+ * The exchange that carries `call` to the server at `baseUrl`: the session fields in the query, the
+ * held openId and `ACCESS_TYPE` in the query of a GET and in the body of a POST.
+ */
+export function exchangeFor(
+  call: Call,
+  session: VersionRequest,
+  openId: string | undefined,
+  baseUrl: string,
+): HttpExchange {
+  const extra = { ...(openId === undefined ? {} : { openId }), ACCESS_TYPE }
+  const base = baseUrl + call.path
+  if (call.method === 'GET') {
+    const params = isRecord(call.params) ? { ...call.params, ...session, ...extra } : call.params
+    const query = params === undefined ? { ...session, ...extra } : params
+    return { method: 'GET', url: objectToUrl(base, query), headers: { ...HEADERS } }
+  }
+  const query = { ...(isRecord(call.params) ? call.params : {}), ...session }
+  const body = JSON.stringify({ ...(call.body ?? {}), ...extra })
+  return { method: 'POST', url: objectToUrl(base, query), headers: { ...HEADERS }, body }
 }
 
 /** The fields a call carries in its query for a login record; none without one. */
