@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from './database.ts'
 import { isPostgres } from './engine.ts'
 import { prepareQuery } from './prepared-query.ts'
+import { ReadCache } from './read-cache.ts'
 
 /**
  * The tables with a change counter. To watch another, add it here and call `watchTables` in a
@@ -53,8 +54,12 @@ const allVersions = prepareQuery((db: Db, _: object) =>
     .select(['name', 'version']),
 )
 
+// Where the database tells of any change more cheaply (SQLite's change clock), the counters are read
+// again only after one; elsewhere at every call.
+const keptVersions = new ReadCache<TableVersionsTable[]>(1)
+
 async function readStamp(db: Db, tables: readonly WatchedTable[]): Promise<string> {
-  const rows = await allVersions.all(db, {})
+  const rows = await keptVersions.read(db, 'table_versions', () => allVersions.all(db, {}))
   const versions = new Map(rows.map(row => [row.name, Number(row.version)]))
   return tables
     .map(table => {

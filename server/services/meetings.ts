@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
-import { ok, refuse } from '../envelope.ts'
+import { ok, refuse, sharedReply } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
@@ -144,28 +144,49 @@ const meetingsOfType = prepareListQuery((db, p: { typeId: number }, orgIds: numb
     .orderBy('meetings.id', 'desc'),
 )
 
-// Each member of a branch pages through the same list, which changes only with the meetings: it is
-// kept whole per scope and type (at most 99 types), and a page is a slice of it.
-const keptLists = new KeptByKey<string, readonly MeetingSummary[]>([
-  'meetings',
-  'organizations',
-  'members',
-  'member_roles',
-])
+/** The meetings of one type in one scope, newest first, and the page replies made of them so far. */
+interface MeetingList {
+  rows: readonly MeetingSummary[]
+  /** by page number; 0 stands for every page past the end, which all read alike */
+  pages: Map<number, Reply>
+}
 
-function meetingList(db: Db, scope: Scope, typeId: number): Promise<readonly MeetingSummary[]> {
+// Each member of a branch pages through the same list, which changes only with the meetings: it is
+// kept whole per scope and type (at most 99 types), and each page's reply is written out once.
+const keptLists = new KeptByKey<string, MeetingList>(['meetings', 'organizations', 'members', 'member_roles'])
+
+function meetingList(db: Db, scope: Scope, typeId: number): Promise<MeetingList> {
   return keptLists.get(db, `${scope.ids.join(',')}|${typeId}`, async db => {
     const rows = await meetingsOfType.all(db, { typeId }, scope.ids)
-    return rows.map(row => ({
-      ID: String(row.id),
-      title: row.title,
-      beginTime: row.beginTime,
-      orgName: row.orgName,
-      projectIdIf: row.projectIdIf,
-      org_id: String(row.orgId),
-      typeId: row.typeId,
-    }))
+    return {
+      rows: rows.map(row => ({
+        ID: String(row.id),
+        title: row.title,
+        beginTime: row.beginTime,
+        orgName: row.orgName,
+        projectIdIf: row.projectIdIf,
+        org_id: String(row.orgId),
+        typeId: row.typeId,
+      })),
+      pages: new Map(),
+    }
   })
+}
+
+function pageReply(list: MeetingList, pageNo: number): Reply {
+  const offset = (pageNo - 1) * PAGE_SIZE
+  const key = offset < list.rows.length ? pageNo : 0
+  let reply = list.pages.get(key)
+  if (!reply) {
+    reply = sharedReply(
+      ok({
+        pagingModel: list.rows.slice(offset, offset + PAGE_SIZE),
+        totalPageNum: Math.ceil(list.rows.length / PAGE_SIZE),
+      }),
+    )
+    list.pages.set(key, reply)
+  }
+  return reply
 }
 
 const pageSchema = z.object({
@@ -184,12 +205,7 @@ const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input,
   const scope = await scopeOf(ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
   if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
-  const list = await meetingList(ctx.db, scope, input.typeID)
-  const offset = ((input.pageNo ?? 1) - 1) * PAGE_SIZE
-  return ok({
-    pagingModel: list.slice(offset, offset + PAGE_SIZE),
-    totalPageNum: Math.ceil(list.length / PAGE_SIZE),
-  })
+  return pageReply(await meetingList(ctx.db, scope, input.typeID), input.pageNo ?? 1)
 })
 
 const selectByKey = memberOperation('memberOrOpenId', z.object({ ID: idText }), async (input, ctx) => {

@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { SCORE_CATEGORIES } from '../db/score-categories.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
+import type { Reply } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
 import { pageNumber, text } from './fields.ts'
@@ -70,6 +71,8 @@ interface Standings {
   /** each branch's members, best place first */
   byOrg: Map<number, RankedMember[]>
   months: Map<number, Map<string, number>>
+  /** each member's points reply, for the months it was made for */
+  replies: Map<number, { window: MonthWindow; reply: Reply }>
 }
 
 async function standings(db: Db): Promise<Standings> {
@@ -95,7 +98,7 @@ async function standings(db: Db): Promise<Standings> {
     own.set(month, Number(total))
     months.set(memberId, own)
   }
-  return { byId: new Map(ranked.map(member => [member.id, member])), byOrg, months }
+  return { byId: new Map(ranked.map(member => [member.id, member])), byOrg, months, replies: new Map() }
 }
 
 // Ranking every member is the costly part of the points screen, and entries change far less often
@@ -106,26 +109,64 @@ function monthKey(year: number, month: number): string {
   return `${year}-${String(month + 1).padStart(2, '0')}`
 }
 
-/** The member's points of each of the last twelve months, the current one last, as line-chart parts. */
-function lineChart(months: ReadonlyMap<string, number> | undefined, now: number): Record<string, unknown> {
+/** The last twelve months, the current one last: their keys ("yyyy-MM") and chart labels. */
+interface MonthWindow {
+  index: number
+  keys: readonly string[]
+  labels: readonly string[]
+}
+
+let lastWindow: MonthWindow | null = null
+
+function monthWindow(now: number): MonthWindow {
   const today = new Date(now)
-  const last = Array.from({ length: MONTHS }, (_, index) => {
-    const date = new Date(today.getFullYear(), today.getMonth() - (MONTHS - 1 - index), 1)
-    return { key: monthKey(date.getFullYear(), date.getMonth()), label: `${date.getMonth() + 1}月` }
-  })
+  const index = today.getFullYear() * 12 + today.getMonth()
+  if (lastWindow?.index === index) return lastWindow
+  const dates = Array.from(
+    { length: MONTHS },
+    (_, back) => new Date(today.getFullYear(), today.getMonth() - (MONTHS - 1 - back), 1),
+  )
+  lastWindow = {
+    index,
+    keys: dates.map(date => monthKey(date.getFullYear(), date.getMonth())),
+    labels: dates.map(date => `${date.getMonth() + 1}月`),
+  }
+  return lastWindow
+}
+
+/** The member's points of each month of the window as line-chart parts. */
+function lineChart(
+  months: ReadonlyMap<string, number> | undefined,
+  window: MonthWindow,
+): Record<string, unknown> {
   return {
     grid: LINE_GRID,
-    xAxis: { type: 'category', boundaryGap: false, data: last.map(month => month.label) },
+    xAxis: { type: 'category', boundaryGap: false, data: window.labels },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
       {
         name: '月度积分',
         type: 'line',
         smooth: true,
-        data: last.map(month => months?.get(month.key) ?? 0),
+        data: window.keys.map(key => months?.get(key) ?? 0),
       },
     ],
   }
+}
+
+function pointsReply(standings: Standings, self: RankedMember, window: MonthWindow): Reply {
+  const branch = standings.byOrg.get(self.orgId) ?? []
+  return sharedReply(
+    ok({
+      chart: lineChart(standings.months.get(self.id), window),
+      info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
+      topList: branch.slice(0, TOP_LIST).map(member => ({
+        orgPlace: member.orgPlace,
+        userName: member.name,
+        score: member.score,
+      })),
+    }),
+  )
 }
 
 const memberSchema = z.object({ userId: text(32).optional() })
@@ -138,19 +179,17 @@ function refusesOther(input: MemberInput, ctx: MemberContext): boolean {
 
 const getUserScoreInfo = memberOperation('memberOrOpenId', memberSchema, async (input, ctx) => {
   if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
-  const { byId, byOrg, months } = await keptStandings.get(ctx.db)
-  const self = byId.get(ctx.identity.memberId)
+  const kept = await keptStandings.get(ctx.db)
+  const self = kept.byId.get(ctx.identity.memberId)
   if (!self) return refuse(MESSAGES.noIdentity)
-  const branch = byOrg.get(self.orgId) ?? []
-  return ok({
-    chart: lineChart(months.get(self.id), ctx.now),
-    info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
-    topList: branch.slice(0, TOP_LIST).map(member => ({
-      orgPlace: member.orgPlace,
-      userName: member.name,
-      score: member.score,
-    })),
-  })
+  // A member's reply stands until the entries change or a new month begins.
+  const window = monthWindow(ctx.now)
+  let made = kept.replies.get(self.id)
+  if (made?.window !== window) {
+    made = { window, reply: pointsReply(kept, self, window) }
+    kept.replies.set(self.id, made)
+  }
+  return made.reply
 })
 
 const yearText = z
