@@ -79,13 +79,23 @@ const option = { series: [] }
 describe('a chart area', () => {
   it('draws its option in the next frame, follows a new size, and leaves nothing behind when it goes', async () => {
     const wrapper = mount(ScoreChart, { props: { option, label: '积分折线图', ready: true } })
+    const element = wrapper.find('.score-chart').element
+    const size = (width: number, height: number): void => {
+      Object.defineProperty(element, 'clientWidth', { value: width, configurable: true })
+      Object.defineProperty(element, 'clientHeight', { value: height, configurable: true })
+    }
+    size(390, 300)
     await settled()
     expect(made).toHaveLength(1)
     expect(made[0].setOption).toHaveBeenCalledWith(option, { notMerge: true, lazyUpdate: true })
     // The first report is the size the chart was made with.
     observers[0].callback()
     expect(made[0].resize).not.toHaveBeenCalled()
-    Object.defineProperty(wrapper.find('.score-chart').element, 'clientWidth', { value: 320 })
+    size(320, 300)
+    observers[0].callback()
+    expect(made[0].resize).toHaveBeenCalledTimes(1)
+    // Its tab hidden, the area has no size; the chart stays as it is until the tab comes back.
+    size(0, 0)
     observers[0].callback()
     expect(made[0].resize).toHaveBeenCalledTimes(1)
     wrapper.unmount()
