@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { CaptchaPool } from './captcha-pool.ts'
+import { CaptchaReserve } from './captcha-reserve.ts'
 import type { Db } from './db/database.ts'
 
 const LIFETIME_MS = 5 * 60_000
@@ -18,24 +19,25 @@ export type CaptchaCheck = 'passed' | 'wrong' | 'stale'
 const PURGE_EVERY_MS = 60_000
 const lastPurge = new WeakMap<Db, number>()
 const pool = new CaptchaPool()
+// Characters that read alike in a distorted picture are left out.
+// Drawn at twice the size it is shown at, for the phones' pixel density, by a worker thread: it
+// takes about 20 ms, which would otherwise hold up every other call.
+const DRAWING = {
+  size: 4,
+  noise: 2,
+  width: 100,
+  height: 38,
+  fontSize: 40,
+  ignoreChars: '0oO1iIlL',
+  background: '#f2f6fc',
+}
+// A login screen is the first thing a member sees, and its picture is what it waits for: two are
+// kept drawn ahead, for two members who open it at once.
+const reserve = new CaptchaReserve(() => pool.draw(DRAWING, 2), 2)
 
 /** Draws four distorted characters as a PNG and remembers the answer for five minutes. */
 export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture> {
-  // Characters that read alike in a distorted picture are left out.
-  // Drawn at twice the size it is shown at, for the phones' pixel density, by a worker thread: it
-  // takes about 20 ms, which would otherwise hold up every other call.
-  const { text, picture } = await pool.draw(
-    {
-      size: 4,
-      noise: 2,
-      width: 100,
-      height: 38,
-      fontSize: 40,
-      ignoreChars: '0oO1iIlL',
-      background: '#f2f6fc',
-    },
-    2,
-  )
+  const { text, picture } = await reserve.take()
   const randId = randomBytes(16).toString('hex')
   if (now - (lastPurge.get(db) ?? -Infinity) >= PURGE_EVERY_MS) {
     lastPurge.set(db, now)
