@@ -135,7 +135,17 @@ describe.each(ENGINES)('on %s', engine => {
       const other = await writers[via]()
       const firstTitle = async () => rows(await page({ pageNo: 1 }))[0].title
       const lastPage = async () => rows(await page({ pageNo: 7 })).map(item => item.ID)
+      const detail = async (ID: number) => {
+        const body = { ID: String(ID), DataOrgID: '100' }
+        return envelope(await call(app, 'GNewsService', 'selectByKey', { query: session, body }))
+      }
+      const headline = async () => {
+        const body = { organCode: 'ORV001', pageNo: '1', flag: '1', firstImage: '1', moduleType: '1' }
+        const reply = envelope(await call(app, 'GNewsService', 'getIndexNews', { query: session, body }))
+        return (reply.data as { gnews: NewsItem[] }).gnews[0].title
+      }
       const before = await firstTitle()
+      const headlineBefore = await headline()
       const tail = await lastPage()
       const { id } = await other.db
         .insertInto('news')
@@ -146,8 +156,17 @@ describe.each(ENGINES)('on %s', engine => {
       expect(await lastPage()).toHaveLength(tail.length + 1)
       await other.db.updateTable('news').set({ title: '标题改过' }).where('id', '=', id).execute()
       expect(await firstTitle()).toBe('标题改过')
+      expect(await detail(id)).toMatchObject({ data: { GNews: { title: '标题改过' } } })
+      await other.db
+        .updateTable('news')
+        .set({ first_image: '/files/news/headline-1.png' })
+        .where('id', '=', id)
+        .execute()
+      expect(await headline()).toBe('标题改过')
       await other.db.deleteFrom('news').where('id', '=', id).execute()
       expect(await firstTitle()).toBe(before)
+      expect(await headline()).toBe(headlineBefore)
+      expect(await detail(id)).toEqual({ code: '1', msg: '新闻不存在' })
       expect(await lastPage()).toEqual(tail)
       await other.close()
     })

@@ -126,15 +126,16 @@ async function newsPage(db: Db, orgId: number | null, columnId: string, offset: 
   return { rows: offset < total ? await queries.page.all(db, filter) : [], total }
 }
 
-// Every member opening a column asks for the same first pages.
-const pages = new ReadCache<Reply>(500)
+// Every member opening the news tab asks for the same headlines and first pages, and opens the same
+// new items.
+const pages = new ReadCache<Reply>(1000)
 
 const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   // An organisation that is not a plain id matches nothing rather than everything.
   const orgId = input.orgId === undefined || input.orgId === '' ? null : (rowId(input.orgId) ?? -1)
   const offset = (input.pageNo - 1) * PAGE_SIZE
   // Picture addresses name the host the member called.
-  const key = `${orgId} ${offset} ${input.columnId} ${ctx.origin}`
+  const key = `page ${orgId} ${offset} ${input.columnId} ${ctx.origin}`
   return pages.read(ctx.db, key, async () => {
     const { rows, total } = await newsPage(ctx.db, orgId, input.columnId, offset)
     return sharedReply(
@@ -154,38 +155,48 @@ const indexSchema = z.object({
   moduleType: text(8).optional(),
 })
 
-const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) => {
-  const rows = await ctx.db
+const headlines = prepareQuery((db, p: { limit: number }) =>
+  db
     .selectFrom('news')
     .select(ITEM)
     .where('news.first_image', '<>', '')
     .orderBy('news.issue_date', 'desc')
     .orderBy('news.id', 'desc')
-    .limit(HEADLINES)
-    .execute()
-  return ok({ gnews: rows.map(row => item(row, ctx.origin)) })
-})
+    .limit(p.limit),
+)
+
+const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) =>
+  pages.read(ctx.db, `headlines ${ctx.origin}`, async () => {
+    const rows = await headlines.all(ctx.db, { limit: HEADLINES })
+    return sharedReply(ok({ gnews: rows.map(row => item(row, ctx.origin)) }))
+  }),
+)
 
 const selectSchema = z.object({ ID: idText, DataOrgID: idText.optional() })
 
+const newsItem = prepareQuery((db, p: { id: number }) =>
+  db
+    .selectFrom('news')
+    .select([...ITEM, 'news.link_url as linkUrl', 'news.content'])
+    .where('news.id', '=', p.id),
+)
+
 const selectByKey = memberOperation('memberOrOpenId', selectSchema, async (input, ctx) => {
   const id = rowId(input.ID)
-  const row =
-    id === null
-      ? undefined
-      : await ctx.db
-          .selectFrom('news')
-          .select([...ITEM, 'news.link_url as linkUrl', 'news.content'])
-          .where('news.id', '=', id)
-          .executeTakeFirst()
-  if (!row) return refuse(MESSAGES.noNews)
-  return ok({
-    GNews: {
-      ...item(row, ctx.origin),
-      time: row.issueDate,
-      linkUrl: row.linkUrl,
-      content: absoluteFiles(row.content, ctx.origin),
-    },
+  if (id === null) return refuse(MESSAGES.noNews)
+  return pages.read(ctx.db, `item ${id} ${ctx.origin}`, async () => {
+    const row = await newsItem.first(ctx.db, { id })
+    if (!row) return refuse(MESSAGES.noNews)
+    return sharedReply(
+      ok({
+        GNews: {
+          ...item(row, ctx.origin),
+          time: row.issueDate,
+          linkUrl: row.linkUrl,
+          content: absoluteFiles(row.content, ctx.origin),
+        },
+      }),
+    )
   })
 })
 
