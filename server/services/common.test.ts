@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, openIdOf, testServer, ENGINES } from '../test-support.ts'
+import {
+  anotherInstance,
+  call,
+  envelope,
+  loginAsDemo,
+  openIdOf,
+  testServer,
+  ENGINES,
+} from '../test-support.ts'
 import { compareVersions } from './common.ts'
 
 describe.each(ENGINES)('on %s', engine => {
@@ -92,6 +100,24 @@ describe.each(ENGINES)('on %s', engine => {
         url: 'https://example.org/orvane/download',
         info: '当前已是最新版本',
       })
+    })
+
+    it('offers a release published by another instance at the next check', async () => {
+      const check = async () =>
+        envelope(await call(app, 'CommonService', 'getNewVersion', { query: { APP_VERSION: '1.1.1' } })).data
+      expect(await check()).toMatchObject({ exist: 'N' })
+      const other = await anotherInstance(app)
+      await other.db
+        .insertInto('app_versions')
+        .values({
+          version: '1.2.0',
+          url: 'https://example.org/orvane/1.2.0',
+          info: '新版本',
+          released_at: '2026-12-24',
+        })
+        .execute()
+      await other.close()
+      expect(await check()).toEqual({ exist: 'Y', url: 'https://example.org/orvane/1.2.0', info: '新版本' })
     })
 
     it.each([{}, { APP_VERSION: 'v1' }, { APP_VERSION: '1..1' }])('refuses %j', async query => {

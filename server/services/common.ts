@@ -7,6 +7,8 @@ import { Members } from '../members.ts'
 import { memberOperation, publicOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
+import { prepareQuery } from '../db/prepared-query.ts'
+import { ReadCache } from '../db/read-cache.ts'
 
 // The kept lists are replaced when the dictionaries change, and their replies with them.
 const dictionaryReplies = new WeakMap<readonly DictionaryItem[], Reply>()
@@ -35,17 +37,25 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+const appVersions = prepareQuery((db, _: object) =>
+  db.selectFrom('app_versions').select(['version', 'url', 'info']),
+)
+
+// Asked at every start of the app; the table holds a few rows that change with a release.
+const startReplies = new ReadCache<Reply>(500)
+
 const getNewVersion = publicOperation(
   z.object({ APP_VERSION: z.string().regex(VERSION) }),
-  async (input, ctx) => {
-    const versions = (await ctx.db.selectFrom('app_versions').select(['version', 'url', 'info']).execute())
-      .filter(row => VERSION.test(row.version))
-      .sort((a, b) => compareVersions(b.version, a.version))
-    const newest = versions[0]
-    if (!newest) return ok({ exist: 'N', url: '', info: '' })
-    const exist = compareVersions(newest.version, input.APP_VERSION) > 0 ? 'Y' : 'N'
-    return ok({ exist, url: newest.url, info: newest.info })
-  },
+  async (input, ctx) =>
+    startReplies.read(ctx.db, `version ${input.APP_VERSION}`, async () => {
+      const versions = (await appVersions.all(ctx.db, {}))
+        .filter(row => VERSION.test(row.version))
+        .sort((a, b) => compareVersions(b.version, a.version))
+      const newest = versions[0]
+      if (!newest) return sharedReply(ok({ exist: 'N', url: '', info: '' }))
+      const exist = compareVersions(newest.version, input.APP_VERSION) > 0 ? 'Y' : 'N'
+      return sharedReply(ok({ exist, url: newest.url, info: newest.info }))
+    }),
 )
 
 // Every role the member holds gets a group, also one with nothing waiting.
@@ -71,26 +81,32 @@ const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), async (_i
 
 const HOT_GROUPS = ['中央精神', '国资委部署'] as const
 
+const hotLinks = prepareQuery((db, _: object) =>
+  db
+    .selectFrom('hot_links')
+    .select(['group_name as groupName', 'title', 'issue_date as issueDate', 'link'])
+    .orderBy('group_sort')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
 const getHotWordsContent = memberOperation(
   'memberOrOpenId',
   z.object({ flag: text(8).optional(), moudleType: text(8).optional() }),
-  async (_input, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('hot_links')
-      .select(['group_name as groupName', 'title', 'issue_date as issueDate', 'link'])
-      .orderBy('group_sort')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(
-      HOT_GROUPS.map(name => ({
-        name,
-        links: rows
-          .filter(row => row.groupName === name)
-          .map(({ title, issueDate, link }) => ({ title, issueDate, link })),
-      })),
-    )
-  },
+  async (_input, ctx) =>
+    startReplies.read(ctx.db, 'hot links', async () => {
+      const rows = await hotLinks.all(ctx.db, {})
+      return sharedReply(
+        ok(
+          HOT_GROUPS.map(name => ({
+            name,
+            links: rows
+              .filter(row => row.groupName === name)
+              .map(({ title, issueDate, link }) => ({ title, issueDate, link })),
+          })),
+        ),
+      )
+    }),
 )
 
 /** "CommonService": dictionaries, the version check, to-dos and the congress-spirit links. */
