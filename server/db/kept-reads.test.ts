@@ -90,6 +90,49 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
     expect(await kept.get(app.db)).toBe('built')
   })
 
+  it.each([
+    {
+      table: 'learning_visits',
+      idle: (db: Db) =>
+        db
+          .updateTable('learning_visits')
+          .set(eb => ({ credited_minutes: eb.ref('credited_minutes') }))
+          .execute(),
+      real: (db: Db) =>
+        db
+          .updateTable('learning_visits')
+          .set(eb => ({ credited_minutes: eb(eb.ref('credited_minutes'), '+', 1) }))
+          .execute(),
+    },
+    {
+      table: 'dues_accounts',
+      idle: (db: Db) =>
+        db
+          .updateTable('dues_accounts')
+          .set(eb => ({ first_year: eb.ref('first_year') }))
+          .execute(),
+      real: (db: Db) =>
+        db.updateTable('dues_accounts').set({ fixed_amount_cents: 100 }).where('member_id', '=', 1).execute(),
+    },
+  ])('counts only real changes of $table, not values written back', async ({ table, idle, real }) => {
+    const version = async () =>
+      Number(
+        (
+          await app.db
+            .withTables<{ table_versions: { name: string; version: number } }>()
+            .selectFrom('table_versions')
+            .select('version')
+            .where('name', '=', table)
+            .executeTakeFirstOrThrow()
+        ).version,
+      )
+    const before = await version()
+    await idle(other.db)
+    expect(await version()).toBe(before)
+    await real(other.db)
+    expect(await version()).toBeGreaterThan(before)
+  })
+
   it('refuses to keep a value of a table without a change counter', async () => {
     const kept = new KeptRead(['news' as WatchedTable], async () => 'never')
     await expect(kept.get(app.db)).rejects.toThrow('the table news has no change counter')

@@ -10,33 +10,69 @@ import { ReadCache } from './read-cache.ts'
  * migration of its own.
  */
 export type WatchedTable =
-  'organizations' | 'members' | 'member_roles' | 'score_entries' | 'meetings' | 'learning_materials'
+  | 'organizations'
+  | 'members'
+  | 'member_roles'
+  | 'score_entries'
+  | 'meetings'
+  | 'learning_materials'
+  | 'learning_visits'
+  | 'dues_accounts'
+  | 'dues_payments'
+
+/** A table to watch, and which changes of it count. */
+interface Watch {
+  table: WatchedTable
+  /** Only updates of these columns count; all columns when absent. */
+  columns?: readonly string[]
+  /**
+   * Count row by row, and an update only when one of `columns` really takes another value. For
+   * tables written often where many statements change nothing (a repeated report, a lock taken by
+   * writing a value back), so those neither drop kept values nor queue behind the counter's row.
+   */
+  realChangesOnly?: boolean
+}
 
 /**
  * Gives each table a counter in `table_versions` and triggers that move it on at every insert,
  * delete and update (of `columns` only, when named). For migrations, after the step that made
  * `table_versions`; a later step that rebuilds a watched table must watch it again.
  */
-export async function watchTables(
-  db: Kysely<unknown>,
-  tables: readonly { table: WatchedTable; columns?: readonly string[] }[],
-): Promise<void> {
-  for (const { table, columns = [] } of tables) {
+export async function watchTables(db: Kysely<unknown>, tables: readonly Watch[]): Promise<void> {
+  for (const { table, columns = [], realChangesOnly = false } of tables) {
     await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0)`.execute(db)
     const update = columns.length > 0 ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'
-    if (isPostgres(db)) {
+    if (realChangesOnly && columns.length === 0) throw new Error(`name the columns of ${table} that count`)
+    const postgres = isPostgres(db)
+    const changed = columns
+      .map(column =>
+        postgres ? `OLD.${column} IS DISTINCT FROM NEW.${column}` : `OLD.${column} IS NOT NEW.${column}`,
+      )
+      .join(' OR ')
+    if (postgres && realChangesOnly) {
+      const on = sql.table(table)
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_rows_changed`)} AFTER INSERT OR DELETE ON ${on}
+        FOR EACH ROW EXECUTE FUNCTION table_changed()`.execute(db)
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_updated`)} AFTER ${sql.raw(update)} ON ${on}
+        FOR EACH ROW WHEN (${sql.raw(changed)}) EXECUTE FUNCTION table_changed()`.execute(db)
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_truncated`)} AFTER TRUNCATE ON ${on}
+        FOR EACH STATEMENT EXECUTE FUNCTION table_changed()`.execute(db)
+      continue
+    }
+    if (postgres) {
       await sql`CREATE TRIGGER ${sql.raw(`${table}_changed`)}
         AFTER INSERT OR ${sql.raw(update)} OR DELETE OR TRUNCATE ON ${sql.table(table)}
         FOR EACH STATEMENT EXECUTE FUNCTION table_changed()`.execute(db)
       continue
     }
-    for (const [name, event] of [
-      ['insert', 'INSERT'],
-      ['update', update],
-      ['delete', 'DELETE'],
-    ]) {
+    const when = realChangesOnly ? sql` WHEN ${sql.raw(changed)}` : sql``
+    for (const [name, event, condition] of [
+      ['insert', 'INSERT', sql``],
+      ['update', update, when],
+      ['delete', 'DELETE', sql``],
+    ] as const) {
       await sql`CREATE TRIGGER ${sql.raw(`${table}_${name}_counted`)} AFTER ${sql.raw(event)}
-        ON ${sql.table(table)}
+        ON ${sql.table(table)}${condition}
         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = ${sql.lit(table)}; END`.execute(db)
     }
   }

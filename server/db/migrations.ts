@@ -12,6 +12,7 @@ import * as startUp from './migrations/2026-12-24-start-up.ts'
 import * as scores from './migrations/2026-12-24-scores.ts'
 import * as watchedTables from './migrations/2026-12-24-watched-tables.ts'
 import * as watchedContent from './migrations/2026-12-24-watched-tables-content.ts'
+import * as watchedStudyDues from './migrations/2026-12-24-watched-tables-study-dues.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -32,6 +33,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-24-scores': scores,
   '2026-12-24-watched-tables': watchedTables,
   '2026-12-24-watched-tables-content': watchedContent,
+  '2026-12-24-watched-tables-study-dues': watchedStudyDues,
 }
 
 /**

@@ -115,6 +115,40 @@ describe.each(ENGINES)('on %s', engine => {
       }
     })
 
+    it('follow payments and a new standard written by another instance, at the next call', async () => {
+      const offered = async () =>
+        (await payRecord()).data as { userList: { dfAmount: number }[]; timeList: YearMonth[] }
+      expect((await offered()).timeList).toEqual(owed())
+      const other = await anotherInstance(app)
+      try {
+        const [oldest, ...rest] = owed()
+        await other.db
+          .insertInto('dues_payments')
+          .values({
+            member_id: DEMO_MEMBER_ID,
+            pay_year: oldest.payYear,
+            pay_month: oldest.payMonth,
+            amount_cents: 12_000,
+            standard_cents: 12_000,
+            df_type: 1,
+            pay_type: 1,
+            report_date: '2026-12-24 09:00:00',
+          })
+          .execute()
+        expect((await offered()).timeList).toEqual(rest)
+        await other.db
+          .updateTable('dues_accounts')
+          .set({ fixed_amount_cents: 3000 })
+          .where('member_id', '=', DEMO_MEMBER_ID)
+          .execute()
+        expect((await offered()).userList[0].dfAmount).toBe(30)
+        await other.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
+        expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
+      } finally {
+        await other.close()
+      }
+    })
+
     it('need a session', async () => {
       const query = { userId: '1' }
       const reply = envelope(await call(app, 'OrganAccountService', 'getPayRecord', { query }))

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isUniqueViolation } from '../db/engine.ts'
-import { ok, refuse } from '../envelope.ts'
+import { ok, refuse, sharedReply } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { Members } from '../members.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
@@ -18,7 +18,7 @@ import {
 } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
 import { idText, text } from './fields.ts'
-import { KeptPerMember } from '../db/kept-reads.ts'
+import { KeptPerMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 
 /** Texts of the dues refusals. */
@@ -142,23 +142,41 @@ async function duesState(db: Db, memberId: number, now: number) {
   return { standard: standardCents(account), paid, owed: owedMonths(first, monthOf(now), paid) }
 }
 
+// A member's months stand until a payment, a change of their standard, or a new month.
+const keptRecords = new KeptRead(
+  ['members', 'organizations', 'dues_accounts', 'dues_payments'],
+  async () => new Map<number, { month: number; reply: Reply }>(),
+)
+
 const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) => {
+  // Read before the branch and the account are, so a reply is never kept as newer than they were.
+  const records = await keptRecords.get(ctx.db)
   const branch = await ownBranch(ctx, input)
   if (isReply(branch)) return branch
-  const state = await duesState(ctx.db, ctx.identity.memberId, ctx.now)
-  if (!state) return refuse(DUES_MESSAGES.noAccount)
-  return ok({
-    userList: [
-      {
-        userId: String(ctx.identity.memberId),
-        userName: branch.memberName,
-        // The app shows this member under "支部名称".
-        orgId: branch.orgName,
-        dfAmount: yuanOf(state.standard),
-      },
-    ],
-    timeList: state.owed,
-  })
+  const memberId = ctx.identity.memberId
+  const { payYear, payMonth } = monthOf(ctx.now)
+  const month = payYear * 12 + payMonth
+  const made = records.get(memberId)
+  if (made?.month === month) return made.reply
+  const state = await duesState(ctx.db, memberId, ctx.now)
+  const reply = sharedReply(
+    state
+      ? ok({
+          userList: [
+            {
+              userId: String(memberId),
+              userName: branch.memberName,
+              // The app shows this member under "支部名称".
+              orgId: branch.orgName,
+              dfAmount: yuanOf(state.standard),
+            },
+          ],
+          timeList: state.owed,
+        })
+      : refuse(DUES_MESSAGES.noAccount),
+  )
+  records.set(memberId, { month, reply })
+  return reply
 })
 
 const getPayforList = memberOperation('member', ownAccount, async (input, ctx) => {

@@ -168,6 +168,22 @@ describe.each(ENGINES)('on %s', engine => {
       }
     })
 
+    it('shows the minutes of a report made after the page was read, and starts a new day at midnight', async () => {
+      clock = new Date(2026, 11, 23, 23, 0).getTime()
+      const minutes = async () => {
+        const data = (await page(1)).data as Record<string, unknown> & { pagingModel: Material[] }
+        return { day: data.mDayTotalTimes, two: data.pagingModel.find(row => row.ID === '2')?.TotalTimes }
+      }
+      expect(await minutes()).toEqual({ day: 0, two: null })
+      expect((await start('2')).code).toBe(0)
+      expect(await minutes()).toEqual({ day: 0, two: 0 })
+      clock += 7 * MINUTE
+      expect(credited(await report('2', 7))).toBe(7)
+      expect(await minutes()).toEqual({ day: 7, two: 7 })
+      clock = new Date(2026, 11, 24, 0, 1).getTime()
+      expect(await minutes()).toEqual({ day: 0, two: 7 })
+    })
+
     it('refuses to list for another member', async () => {
       expect(await page(1, { user_id: '2' })).toMatchObject({ code: '1', msg: '无权查看其他成员的信息' })
     })

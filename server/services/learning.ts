@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { LEARNING_COLUMN } from '../db/seed-learning.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations.ts'
 import type { MemberContext, OperationRow } from '../operations.ts'
@@ -105,12 +105,23 @@ async function chainOf(ctx: MemberContext): Promise<Chain> {
 }
 
 /** The materials of the member's organisations in one column, newest first. */
-async function listedMaterials(ctx: MemberContext, columnId: string): Promise<readonly ListedMaterial[]> {
+/** The materials of the member's organisations in one column, newest first; undefined for a column they have none in. */
+async function listedMaterials(
+  ctx: MemberContext,
+  columnId: string,
+): Promise<readonly ListedMaterial[] | undefined> {
   const space = await kept.get(ctx.db)
   const chain = await chainIn(space, ctx)
   const byColumn = await keptEntry(space.lists, chain.key, () => buildLists(ctx.db, chain))
-  return byColumn.get(columnId) ?? []
+  return byColumn.get(columnId)
 }
+
+// A member's page stands until a report credits more minutes, the materials change or the day ends.
+// Keys are member, column and page number (all pages past the end read alike), of columns that exist.
+const keptPages = new KeptRead(
+  ['members', 'organizations', 'learning_materials', 'learning_visits'],
+  async () => new Map<string, { day: number; reply: Reply }>(),
+)
 
 function materialsOf(db: Db, orgIds: number[]) {
   return db.selectFrom('learning_materials').where('learning_materials.org_id', 'in', orgIds)
@@ -231,11 +242,11 @@ const pageSchema = z.object({
   pageNo: pageNumber,
 })
 
-const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
-  const refused = refusesMember(input.user_id, ctx)
-  if (refused) return refused
-  const materials = await listedMaterials(ctx, input.columnId || LEARNING_COLUMN)
-  const offset = (input.pageNo - 1) * PAGE_SIZE
+async function materialsPage(
+  ctx: MemberContext,
+  materials: readonly ListedMaterial[],
+  offset: number,
+): Promise<Reply> {
   const { byMaterial, figures } = await studyTimes(ctx)
   return ok({
     pagingModel: materials.slice(offset, offset + PAGE_SIZE).map(material => ({
@@ -245,6 +256,24 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
     totalPageNum: Math.ceil(materials.length / PAGE_SIZE),
     ...figures,
   })
+}
+
+const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
+  const refused = refusesMember(input.user_id, ctx)
+  if (refused) return refused
+  // Read before the minutes are, so a page is never kept as newer than they were.
+  const pages = await keptPages.get(ctx.db)
+  const columnId = input.columnId || LEARNING_COLUMN
+  const materials = await listedMaterials(ctx, columnId)
+  const offset = (input.pageNo - 1) * PAGE_SIZE
+  if (!materials) return materialsPage(ctx, [], offset)
+  const key = `${ctx.identity.memberId}|${columnId}|${offset < materials.length ? input.pageNo : 0}`
+  const day = periodStarts(ctx.now).day
+  const made = pages.get(key)
+  if (made?.day === day) return made.reply
+  const reply = sharedReply(await materialsPage(ctx, materials, offset))
+  pages.set(key, { day, reply })
+  return reply
 })
 
 const selectSchema = z.object({ ID: idText })
