@@ -94,8 +94,11 @@ const allVersions = prepareQuery((db: Db, _: object) =>
 // again only after one; elsewhere at every call.
 const keptVersions = new ReadCache<TableVersionsTable[]>(1)
 
-async function readStamp(db: Db, tables: readonly WatchedTable[]): Promise<string> {
-  const rows = await keptVersions.read(db, 'table_versions', () => allVersions.all(db, {}))
+function versionRows(db: Db): Promise<TableVersionsTable[]> {
+  return keptVersions.read(db, 'table_versions', () => allVersions.all(db, {}))
+}
+
+function stampOf(rows: readonly TableVersionsTable[], tables: readonly WatchedTable[]): string {
   const versions = new Map(rows.map(row => [row.name, Number(row.version)]))
   return tables
     .map(table => {
@@ -110,6 +113,8 @@ async function readStamp(db: Db, tables: readonly WatchedTable[]): Promise<strin
 interface Held<T> {
   stamp: string
   value: Promise<T>
+  /** the counters' reading the stamp was last found in */
+  rows: readonly TableVersionsTable[]
 }
 
 /**
@@ -127,12 +132,18 @@ export class KeptRead<T> {
   ) {}
 
   async get(db: Db): Promise<T> {
-    const stamp = await readStamp(db, this.tables)
+    const rows = await versionRows(db)
     const held = this.held.get(db)
-    if (held?.stamp === stamp) return held.value
+    // The same reading of the counters (SQLite's clock has not moved) gives the same stamp.
+    if (held?.rows === rows) return held.value
+    const stamp = stampOf(rows, this.tables)
+    if (held?.stamp === stamp) {
+      held.rows = rows
+      return held.value
+    }
     // Calls that arrive while a build runs share it rather than each building its own.
     const value = this.build(db)
-    const mine = { stamp, value }
+    const mine = { stamp, value, rows }
     this.held.set(db, mine)
     value.catch(() => {
       if (this.held.get(db) === mine) this.held.delete(db)
