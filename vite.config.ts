@@ -44,7 +44,9 @@ export default defineConfig(({ command }) => ({
     components({ resolvers: [VantResolver()], dts: false }),
     iconFontSubset(START_ICONS, 'node_modules/.cache/orvane-icons'),
     localFonts(),
-    eagerCompile(['echarts', 'zrender']),
+    // The start chunk (with the UI runtime, most of which runs to draw the first screen) and the
+    // charts are compiled while they stream in, not function by function on the main thread.
+    eagerCompile(['echarts', 'zrender', '@vue/runtime-core']),
     precompress(),
   ],
   envPrefix: ['ORVANE_', 'APP_VERSION', 'ACCESS_TYPE'],

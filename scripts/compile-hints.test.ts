@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EAGER_COMPILE_HINT, hintChunks } from './compile-hints.ts'
+import { EAGER_COMPILE_HINT, hintChunks, hintOnTop } from './compile-hints.ts'
 
 const CODE = 'export const a=1;\n'
 
@@ -61,5 +61,27 @@ describe('the eager compile hint', () => {
     hintChunks(bundle, ['echarts'])
     expect(code(bundle, 'charts.js')).toBe(EAGER_COMPILE_HINT + CODE)
     expect(mappings(bundle, 'charts.js')).toBe(';AAAA;AACA')
+  })
+})
+
+describe('the hint on top', () => {
+  const TABLE = 'const __vite__mapDeps=(i)=>i;\n'
+
+  it.each([
+    {
+      name: 'a line the bundler wrote above it',
+      code: TABLE + EAGER_COMPILE_HINT + CODE,
+      top: EAGER_COMPILE_HINT + TABLE + CODE,
+    },
+    {
+      name: 'the hint already on top',
+      code: EAGER_COMPILE_HINT + TABLE + CODE,
+      top: EAGER_COMPILE_HINT + TABLE + CODE,
+    },
+    { name: 'a chunk without the hint', code: TABLE + CODE, top: TABLE + CODE },
+    { name: 'a one-line chunk', code: 'export{};', top: 'export{};' },
+  ])('moves it back to the first line over $name, keeping the line count', ({ code, top }) => {
+    expect(hintOnTop(code)).toBe(top)
+    expect(hintOnTop(code).split('\n')).toHaveLength(code.split('\n').length)
   })
 })

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /** V8's hint that every function of the file will run soon: it compiles them all up front. */
@@ -39,6 +41,19 @@ export function hintChunks(
 }
 
 /**
+ * Moves the hint back to the first line, where V8 looks for it, when the bundler has written a line
+ * above it since (the table of a chunk's dynamically imported files). The two lines swap places,
+ * so every other line, and so the source map, stays where it was.
+ */
+export function hintOnTop(code: string): string {
+  if (code.startsWith(EAGER_COMPILE_HINT)) return code
+  const firstLineEnd = code.indexOf('\n') + 1
+  if (firstLineEnd === 0 || !code.startsWith(EAGER_COMPILE_HINT, firstLineEnd)) return code
+  const firstLine = code.slice(0, firstLineEnd)
+  return EAGER_COMPILE_HINT + firstLine + code.slice(firstLineEnd + EAGER_COMPILE_HINT.length)
+}
+
+/**
  * Marks the chunks of large libraries whose code runs almost whole as soon as they are used (the
  * charts, say). Chromium then compiles them while it streams them in, off the main thread, instead
  * of compiling each function on the main thread the first time it is called, which on a slow phone
@@ -52,6 +67,15 @@ export function eagerCompile(packages: readonly string[]): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       hintChunks(bundle as unknown as Record<string, BuiltChunk | BuiltAsset>, packages)
+    },
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        const moved = hintOnTop(code)
+        if (moved !== code) writeFileSync(file, moved)
+      }
     },
   }
 }
