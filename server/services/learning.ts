@@ -158,13 +158,25 @@ export async function refusalForMaterial(ctx: MemberContext, id: string): Promis
   return (await assignedMaterial(ctx, id)) ? null : refuse(LEARNING_MESSAGES.noMaterial)
 }
 
-/** Start of the local day and month of `now`, in epoch milliseconds. */
-function periodStarts(now: number): { day: number; month: number } {
+interface Periods {
+  day: number
+  month: number
+  /** where the next day begins */
+  until: number
+}
+
+let lastPeriods: Periods | null = null
+
+/** Start of the local day and month of `now`, in epoch milliseconds; every call of a day shares one. */
+function periodStarts(now: number): Periods {
+  if (lastPeriods && now >= lastPeriods.day && now < lastPeriods.until) return lastPeriods
   const date = new Date(now)
-  return {
+  lastPeriods = {
     day: new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime(),
     month: new Date(date.getFullYear(), date.getMonth(), 1).getTime(),
+    until: new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime(),
   }
+  return lastPeriods
 }
 
 const visitSums = prepareQuery((db, p: { memberId: number; month: number; day: number }) =>
