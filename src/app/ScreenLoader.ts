@@ -13,11 +13,17 @@ export class ScreenLoader {
   private readonly modules = new Map<string, ScreenModule>()
   private readonly loading = new Map<string, Promise<ScreenModule>>()
 
+  /**
+   * @param loadingAlready chunks asked for before the app was wired (the first screen's), taken as
+   *   loads on their way
+   */
   constructor(
     private readonly defOf: (name: string) => ScreenDef,
     inStartChunk: Partial<Record<string, ScreenModule>>,
+    loadingAlready: Partial<Record<string, Promise<{ default: ScreenModule }>>> = {},
   ) {
     for (const [name, module] of Object.entries(inStartChunk)) if (module) this.modules.set(name, module)
+    for (const [name, chunk] of Object.entries(loadingAlready)) if (chunk) this.track(name, chunk)
   }
 
   build(name: string, params: Params, services: AppServices, nav: ScreenNav): Screen {
@@ -37,17 +43,17 @@ export class ScreenLoader {
   load(name: string): Promise<ScreenModule> {
     const module = this.modules.get(name)
     if (module) return Promise.resolve(module)
-    let pending = this.loading.get(name)
-    if (!pending) {
-      pending = this.defOf(name)
-        .load()
-        .then(loaded => {
-          this.modules.set(name, loaded.default)
-          return loaded.default
-        })
-        .finally(() => this.loading.delete(name))
-      this.loading.set(name, pending)
-    }
+    return this.loading.get(name) ?? this.track(name, this.defOf(name).load())
+  }
+
+  private track(name: string, chunk: Promise<{ default: ScreenModule }>): Promise<ScreenModule> {
+    const pending = chunk
+      .then(loaded => {
+        this.modules.set(name, loaded.default)
+        return loaded.default
+      })
+      .finally(() => this.loading.delete(name))
+    this.loading.set(name, pending)
     return pending
   }
 
