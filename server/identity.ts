@@ -1,6 +1,6 @@
 import type { Db } from './db/database.ts'
 import { prepareQuery } from './db/prepared-query.ts'
-import { ReadCache } from './db/read-cache.ts'
+import { KeptByKey } from './db/kept-reads.ts'
 import { hashToken } from './passwords.ts'
 
 /** The member an operation acts for, and how the server knows them. */
@@ -33,7 +33,10 @@ const memberByOpenId = prepareQuery((db, p: { openId: string }) =>
 )
 
 // Deep-linked screens call with the openId every time; members (and their roles) change rarely.
-const openIdMembers = new ReadCache<{ memberId: number; roleId: number } | undefined>(2000)
+const openIdMembers = new KeptByKey<string, { memberId: number; roleId: number } | undefined>(
+  ['members'],
+  2000,
+)
 
 const sessionByHash = prepareQuery((db, p: { hash: string }) =>
   db
@@ -43,7 +46,10 @@ const sessionByHash = prepareQuery((db, p: { hash: string }) =>
 )
 
 // A logged-in member's every call names the session; only its expiry needs checking each time.
-const liveSessions = new ReadCache<{ memberId: number; roleId: number; expiresAt: number } | undefined>(5000)
+const liveSessions = new KeptByKey<
+  string,
+  { memberId: number; roleId: number; expiresAt: number } | undefined
+>(['sessions'], 5000)
 
 /**
  * A sent token decides on its own: valid gives its member, anything else is an invalid session,
@@ -59,7 +65,7 @@ export async function resolveIdentity(
   if (sent(signToken)) {
     if (typeof signToken !== 'string' || signToken.length > 256) return { kind: 'invalid' }
     const hash = hashToken(signToken)
-    const session = await liveSessions.read(db, hash, () => sessionByHash.first(db, { hash }))
+    const session = await liveSessions.get(db, hash, db => sessionByHash.first(db, { hash }))
     if (!session || Number(session.expiresAt) <= now) return { kind: 'invalid' }
     return {
       kind: 'member',
@@ -69,7 +75,7 @@ export async function resolveIdentity(
   // An openId is URL-safe Base64; anything else names no member and never reaches the query
   // (PostgreSQL refuses a text with a NUL in it outright).
   if (!allowOpenId || typeof openId !== 'string' || !OPEN_ID.test(openId)) return { kind: 'none' }
-  const member = await openIdMembers.read(db, openId, () => memberByOpenId.first(db, { openId }))
+  const member = await openIdMembers.get(db, openId, db => memberByOpenId.first(db, { openId }))
   if (!member) return { kind: 'none' }
   return { kind: 'member', identity: { memberId: member.memberId, roleId: member.roleId, via: 'openId' } }
 }

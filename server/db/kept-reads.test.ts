@@ -134,8 +134,8 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
   })
 
   it('refuses to keep a value of a table without a change counter', async () => {
-    const kept = new KeptRead(['news' as WatchedTable], async () => 'never')
-    await expect(kept.get(app.db)).rejects.toThrow('the table news has no change counter')
+    const kept = new KeptRead(['captchas' as WatchedTable], async () => 'never')
+    await expect(kept.get(app.db)).rejects.toThrow('the table captchas has no change counter')
   })
 
   it('keeps per-member values apart and drops them all when a table moves', async () => {

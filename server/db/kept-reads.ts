@@ -19,6 +19,10 @@ export type WatchedTable =
   | 'learning_visits'
   | 'dues_accounts'
   | 'dues_payments'
+  | 'news'
+  | 'app_versions'
+  | 'hot_links'
+  | 'sessions'
 
 /** A table to watch, and which changes of it count. */
 interface Watch {
@@ -156,17 +160,24 @@ export class KeptRead<T> {
  * Values kept by key while the tables stand still: each key's value is built at its first call and
  * dropped, with every other, when a counter moves. A value built for an older stamp goes into that
  * stamp's map, which is no longer read, so no stale value outlives a change. Keys must come from a
- * bounded set (members, a member's organisations), never straight from a request.
+ * bounded set (members, a member's organisations), or a `limit` must bound them (keys made from a
+ * request: a page number, a Host header).
  */
 export class KeptByKey<K, T> {
   private readonly maps: KeptRead<Map<K, Promise<T>>>
 
-  constructor(tables: readonly WatchedTable[]) {
+  /** @param limit entries kept per stamp, the oldest going first; for keys a request can choose */
+  constructor(
+    tables: readonly WatchedTable[],
+    private readonly limit = Number.POSITIVE_INFINITY,
+  ) {
     this.maps = new KeptRead(tables, async () => new Map())
   }
 
   async get(db: Db, key: K, build: (db: Db) => Promise<T>): Promise<T> {
-    return keptEntry(await this.maps.get(db), key, () => build(db))
+    const entries = await this.maps.get(db)
+    if (entries.size >= this.limit && !entries.has(key)) entries.delete(entries.keys().next().value as K)
+    return keptEntry(entries, key, () => build(db))
   }
 }
 

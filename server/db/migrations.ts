@@ -13,6 +13,7 @@ import * as scores from './migrations/2026-12-24-scores.ts'
 import * as watchedTables from './migrations/2026-12-24-watched-tables.ts'
 import * as watchedContent from './migrations/2026-12-24-watched-tables-content.ts'
 import * as watchedStudyDues from './migrations/2026-12-24-watched-tables-study-dues.ts'
+import * as watchedNews from './migrations/2026-12-24-watched-tables-news.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -34,6 +35,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-24-watched-tables': watchedTables,
   '2026-12-24-watched-tables-content': watchedContent,
   '2026-12-24-watched-tables-study-dues': watchedStudyDues,
+  '2026-12-24-watched-tables-news': watchedNews,
 }
 
 /**

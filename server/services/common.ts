@@ -8,7 +8,7 @@ import { memberOperation, publicOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { text } from './fields.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
-import { ReadCache } from '../db/read-cache.ts'
+import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
 
 // The kept lists are replaced when the dictionaries change, and their replies with them.
 const dictionaryReplies = new WeakMap<readonly DictionaryItem[], Reply>()
@@ -42,13 +42,13 @@ const appVersions = prepareQuery((db, _: object) =>
 )
 
 // Asked at every start of the app; the table holds a few rows that change with a release.
-const startReplies = new ReadCache<Reply>(500)
+const versionReplies = new KeptByKey<string, Reply>(['app_versions'], 500)
 
 const getNewVersion = publicOperation(
   z.object({ APP_VERSION: z.string().regex(VERSION) }),
   async (input, ctx) =>
-    startReplies.read(ctx.db, `version ${input.APP_VERSION}`, async () => {
-      const versions = (await appVersions.all(ctx.db, {}))
+    versionReplies.get(ctx.db, input.APP_VERSION, async db => {
+      const versions = (await appVersions.all(db, {}))
         .filter(row => VERSION.test(row.version))
         .sort((a, b) => compareVersions(b.version, a.version))
       const newest = versions[0]
@@ -90,23 +90,24 @@ const hotLinks = prepareQuery((db, _: object) =>
     .orderBy('id'),
 )
 
+const hotLinksReply = new KeptRead(['hot_links'], async db => {
+  const rows = await hotLinks.all(db, {})
+  return sharedReply(
+    ok(
+      HOT_GROUPS.map(name => ({
+        name,
+        links: rows
+          .filter(row => row.groupName === name)
+          .map(({ title, issueDate, link }) => ({ title, issueDate, link })),
+      })),
+    ),
+  )
+})
+
 const getHotWordsContent = memberOperation(
   'memberOrOpenId',
   z.object({ flag: text(8).optional(), moudleType: text(8).optional() }),
-  async (_input, ctx) =>
-    startReplies.read(ctx.db, 'hot links', async () => {
-      const rows = await hotLinks.all(ctx.db, {})
-      return sharedReply(
-        ok(
-          HOT_GROUPS.map(name => ({
-            name,
-            links: rows
-              .filter(row => row.groupName === name)
-              .map(({ title, issueDate, link }) => ({ title, issueDate, link })),
-          })),
-        ),
-      )
-    }),
+  async (_input, ctx) => hotLinksReply.get(ctx.db),
 )
 
 /** "CommonService": dictionaries, the version check, to-dos and the congress-spirit links. */

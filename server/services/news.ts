@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
-import { ReadCache } from '../db/read-cache.ts'
+import { KeptByKey } from '../db/kept-reads.ts'
 import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
 import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
@@ -128,7 +128,7 @@ async function newsPage(db: Db, orgId: number | null, columnId: string, offset: 
 
 // Every member opening the news tab asks for the same headlines and first pages, and opens the same
 // new items.
-const pages = new ReadCache<Reply>(1000)
+const pages = new KeptByKey<string, Reply>(['news', 'organizations'], 1000)
 
 const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
   // An organisation that is not a plain id matches nothing rather than everything.
@@ -136,8 +136,8 @@ const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, 
   const offset = (input.pageNo - 1) * PAGE_SIZE
   // Picture addresses name the host the member called.
   const key = `page ${orgId} ${offset} ${input.columnId} ${ctx.origin}`
-  return pages.read(ctx.db, key, async () => {
-    const { rows, total } = await newsPage(ctx.db, orgId, input.columnId, offset)
+  return pages.get(ctx.db, key, async db => {
+    const { rows, total } = await newsPage(db, orgId, input.columnId, offset)
     return sharedReply(
       ok({
         pagingModel: rows.map(row => item(row, ctx.origin)),
@@ -166,8 +166,8 @@ const headlines = prepareQuery((db, p: { limit: number }) =>
 )
 
 const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) =>
-  pages.read(ctx.db, `headlines ${ctx.origin}`, async () => {
-    const rows = await headlines.all(ctx.db, { limit: HEADLINES })
+  pages.get(ctx.db, `headlines ${ctx.origin}`, async db => {
+    const rows = await headlines.all(db, { limit: HEADLINES })
     return sharedReply(ok({ gnews: rows.map(row => item(row, ctx.origin)) }))
   }),
 )
@@ -184,8 +184,8 @@ const newsItem = prepareQuery((db, p: { id: number }) =>
 const selectByKey = memberOperation('memberOrOpenId', selectSchema, async (input, ctx) => {
   const id = rowId(input.ID)
   if (id === null) return refuse(MESSAGES.noNews)
-  return pages.read(ctx.db, `item ${id} ${ctx.origin}`, async () => {
-    const row = await newsItem.first(ctx.db, { id })
+  return pages.get(ctx.db, `item ${id} ${ctx.origin}`, async db => {
+    const row = await newsItem.first(db, { id })
     if (!row) return refuse(MESSAGES.noNews)
     return sharedReply(
       ok({
