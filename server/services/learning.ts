@@ -116,11 +116,19 @@ async function listedMaterials(
   return byColumn.get(columnId)
 }
 
+/** A member's pages of one column, made on one day. */
+interface MemberPages {
+  day: number
+  pageCount: number
+  /** by page number; 0 stands for every page past the end, which all read alike */
+  replies: Map<number, Reply>
+}
+
 // A member's page stands until a report credits more minutes, the materials change or the day ends.
-// Keys are member, column and page number (all pages past the end read alike), of columns that exist.
+// Keys are member and column, of columns the member has materials in.
 const keptPages = new KeptRead(
   ['members', 'organizations', 'learning_materials', 'learning_visits'],
-  async () => new Map<string, { day: number; reply: Reply }>(),
+  async () => new Map<string, MemberPages>(),
 )
 
 function materialsOf(db: Db, orgIds: number[]) {
@@ -274,17 +282,23 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
   // Read before the minutes are, so a page is never kept as newer than they were.
-  const pages = await keptPages.get(ctx.db)
+  const kept = await keptPages.get(ctx.db)
   const columnId = input.columnId || LEARNING_COLUMN
+  const key = `${ctx.identity.memberId}|${columnId}`
+  const day = periodStarts(ctx.now).day
+  let pages = kept.get(key)
+  const pageKey = (count: number): number => (input.pageNo > count ? 0 : input.pageNo)
+  const ready = pages?.day === day ? pages.replies.get(pageKey(pages.pageCount)) : undefined
+  if (ready) return ready
   const materials = await listedMaterials(ctx, columnId)
   const offset = (input.pageNo - 1) * PAGE_SIZE
   if (!materials) return materialsPage(ctx, [], offset)
-  const key = `${ctx.identity.memberId}|${columnId}|${offset < materials.length ? input.pageNo : 0}`
-  const day = periodStarts(ctx.now).day
-  const made = pages.get(key)
-  if (made?.day === day) return made.reply
+  if (pages?.day !== day) {
+    pages = { day, pageCount: Math.ceil(materials.length / PAGE_SIZE), replies: new Map() }
+    kept.set(key, pages)
+  }
   const reply = sharedReply(await materialsPage(ctx, materials, offset))
-  pages.set(key, { day, reply })
+  pages.replies.set(pageKey(pages.pageCount), reply)
   return reply
 })
 
