@@ -60,6 +60,7 @@ const started = core.shell.start(address)
 const drawn = firstScreenReady(core, browserTimers).then(() => {
   app.mount('#app')
 })
+feedback.holdLoadingUntil(drawn)
 
 void Promise.all([started, drawn]).then(() => {
   history.install(core.navigator)

@@ -82,6 +82,44 @@ describe('VantFeedbackUi toasts', () => {
     expect(indicator()).toBeNull()
   })
 
+  it('holds the indicator back until the first screen is drawn, then shows it for the rest of its time', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = new VantFeedbackUi()
+      let firstScreenDrawn = (): void => undefined
+      ui.holdLoadingUntil(new Promise(resolve => (firstScreenDrawn = resolve)))
+      ui.loading('加载中，请稍后...', 1500)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(indicator()).toBeNull()
+      firstScreenDrawn()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(indicator()?.textContent).toBe('加载中，请稍后...')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(indicator()).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(indicator()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('never draws a held indicator that was closed or whose time ran out while it was held', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = new VantFeedbackUi()
+      let firstScreenDrawn = (): void => undefined
+      ui.holdLoadingUntil(new Promise(resolve => (firstScreenDrawn = resolve)))
+      ui.loading('加载中，请稍后...', 1500)()
+      ui.loading('加载中，请稍后...', 1500)
+      await vi.advanceTimersByTimeAsync(1500)
+      firstScreenDrawn()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(indicator()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows one message at a time: a new one replaces the one before it', () => {
     const ui = new VantFeedbackUi()
     ui.toast('验证码错误', { position: 'top', durationMs: 2000 })

@@ -32,6 +32,7 @@ export class VantFeedbackUi implements FeedbackUi {
   // never run, so alerts wait for the one before them to be answered.
   private readonly queued: QueuedAlert[] = []
   private alertOpen = false
+  private canDrawLoading: Promise<void> = Promise.resolve()
 
   constructor() {
     allowMultipleToast(true)
@@ -67,11 +68,28 @@ export class VantFeedbackUi implements FeedbackUi {
     })
   }
 
+  /**
+   * Holds loading indicators back until `drawn` settles: while the page still shows its own spinner
+   * (the app has not drawn its first screen) a second one says nothing more, and its animation,
+   * which the browser paints frame by frame, would slow that drawing down. An indicator held back
+   * is drawn then for the rest of its time.
+   */
+  holdLoadingUntil(drawn: Promise<void>): void {
+    this.canDrawLoading = drawn
+  }
+
   loading(text: string, durationMs: number): () => void {
     // Drawn once the calls of this turn have left, so an indicator closed in the same turn never flashes.
     let close: (() => void) | null = null
-    const timer = setTimeout(() => (close = showLoadingIndicator(text, durationMs)), 0)
+    let closed = false
+    const askedAt = Date.now()
+    const draw = (): void => {
+      const left = durationMs - (Date.now() - askedAt)
+      if (!closed && left > 0) close = showLoadingIndicator(text, left)
+    }
+    const timer = setTimeout(() => void this.canDrawLoading.then(draw), 0)
     return () => {
+      closed = true
       clearTimeout(timer)
       close?.()
     }
