@@ -5,7 +5,7 @@ import type { Reply } from '../envelope.ts'
 import { memberOperation, taking } from '../operations.ts'
 import type { OperationRow } from '../operations.ts'
 import { idText, pageNumber, rowId, text } from './fields.ts'
-import { KeptByKey, KeptPerMember } from '../db/kept-reads.ts'
+import { keptEntry, KeptRead } from '../db/kept-reads.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
@@ -36,6 +36,8 @@ const passedOn = z.union([text(32), z.number()]).optional()
 interface Scope {
   ids: readonly number[]
   codes: readonly string[]
+  /** the ids as one text, naming the scope's kept lists */
+  key: string
 }
 
 async function buildScope(db: Db, memberId: number): Promise<Scope> {
@@ -44,7 +46,7 @@ async function buildScope(db: Db, memberId: number): Promise<Scope> {
     .select(['org_id', 'group_id'])
     .where('id', '=', memberId)
     .executeTakeFirst()
-  if (!member) return { ids: [], codes: [] }
+  if (!member) return { ids: [], codes: [], key: '' }
   const roles = await db
     .selectFrom('member_roles')
     .select('org_id')
@@ -58,14 +60,26 @@ async function buildScope(db: Db, memberId: number): Promise<Scope> {
     .select(['id', 'organcode'])
     .where('id', 'in', ids)
     .execute()
-  return { ids: orgs.map(org => org.id), codes: orgs.map(org => org.organcode) }
+  const kept = orgs.map(org => org.id)
+  return { ids: kept, codes: orgs.map(org => org.organcode), key: kept.join(',') }
 }
 
-// Every meeting call checks the member's scope, which changes only with memberships.
-const keptScopes = new KeptPerMember(['members', 'member_roles', 'organizations'], buildScope)
+// Every meeting call checks the member's scope, and each member of a branch pages through the same
+// lists; both change only with memberships and meetings. A list is kept whole per scope and type (at
+// most 99 types), and each page's reply is written out once.
+const kept = new KeptRead(['meetings', 'organizations', 'members', 'member_roles'], async () => ({
+  scopes: new Map<number, Promise<Scope>>(),
+  lists: new Map<string, Promise<MeetingList>>(),
+}))
 
-function scopeOf(db: Db, memberId: number): Promise<Scope> {
-  return keptScopes.get(db, memberId)
+type Kept = Awaited<ReturnType<typeof kept.get>>
+
+function scopeIn({ scopes }: Kept, db: Db, memberId: number): Promise<Scope> {
+  return keptEntry(scopes, memberId, () => buildScope(db, memberId))
+}
+
+async function scopeOf(db: Db, memberId: number): Promise<Scope> {
+  return scopeIn(await kept.get(db), db, memberId)
 }
 
 /** An organisation the client names must be one of the member's; naming none is fine. */
@@ -151,12 +165,8 @@ interface MeetingList {
   pages: Map<number, Reply>
 }
 
-// Each member of a branch pages through the same list, which changes only with the meetings: it is
-// kept whole per scope and type (at most 99 types), and each page's reply is written out once.
-const keptLists = new KeptByKey<string, MeetingList>(['meetings', 'organizations', 'members', 'member_roles'])
-
-function meetingList(db: Db, scope: Scope, typeId: number): Promise<MeetingList> {
-  return keptLists.get(db, `${scope.ids.join(',')}|${typeId}`, async db => {
+function meetingList({ lists }: Kept, db: Db, scope: Scope, typeId: number): Promise<MeetingList> {
+  return keptEntry(lists, `${scope.key}|${typeId}`, async () => {
     const rows = await meetingsOfType.all(db, { typeId }, scope.ids)
     return {
       rows: rows.map(row => ({
@@ -202,10 +212,11 @@ const pageSchema = z.object({
 
 // A deep-link session sends no page number for the first page.
 const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input, ctx) => {
-  const scope = await scopeOf(ctx.db, ctx.identity.memberId)
+  const space = await kept.get(ctx.db)
+  const scope = await scopeIn(space, ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
   if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
-  return pageReply(await meetingList(ctx.db, scope, input.typeID), input.pageNo ?? 1)
+  return pageReply(await meetingList(space, ctx.db, scope, input.typeID), input.pageNo ?? 1)
 })
 
 const selectByKey = memberOperation('memberOrOpenId', z.object({ ID: idText }), async (input, ctx) => {
