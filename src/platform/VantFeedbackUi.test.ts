@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showConfirmDialog, showDialog, showToast } from 'vant'
 import { VantFeedbackUi } from './VantFeedbackUi'
 import { settle } from '../services/testing'
@@ -82,44 +82,6 @@ describe('VantFeedbackUi toasts', () => {
     expect(indicator()).toBeNull()
   })
 
-  it('holds the indicator back until the first screen is drawn, then shows it for the rest of its time', async () => {
-    vi.useFakeTimers()
-    try {
-      const ui = new VantFeedbackUi()
-      let firstScreenDrawn = (): void => undefined
-      ui.holdLoadingUntil(new Promise(resolve => (firstScreenDrawn = resolve)))
-      ui.loading('加载中，请稍后...', 1500)
-      await vi.advanceTimersByTimeAsync(500)
-      expect(indicator()).toBeNull()
-      firstScreenDrawn()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(indicator()?.textContent).toBe('加载中，请稍后...')
-      await vi.advanceTimersByTimeAsync(999)
-      expect(indicator()).not.toBeNull()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(indicator()).toBeNull()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('never draws a held indicator that was closed or whose time ran out while it was held', async () => {
-    vi.useFakeTimers()
-    try {
-      const ui = new VantFeedbackUi()
-      let firstScreenDrawn = (): void => undefined
-      ui.holdLoadingUntil(new Promise(resolve => (firstScreenDrawn = resolve)))
-      ui.loading('加载中，请稍后...', 1500)()
-      ui.loading('加载中，请稍后...', 1500)
-      await vi.advanceTimersByTimeAsync(1500)
-      firstScreenDrawn()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(indicator()).toBeNull()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
   it('shows one message at a time: a new one replaces the one before it', () => {
     const ui = new VantFeedbackUi()
     ui.toast('验证码错误', { position: 'top', durationMs: 2000 })
@@ -151,6 +113,43 @@ describe('VantFeedbackUi toasts', () => {
     ui.toast('再按一次退出应用', { position: 'bottom', durationMs: 2000 })
     window.dispatchEvent(new Event('hashchange'))
     expect(toasts[0].close).not.toHaveBeenCalled()
+  })
+})
+
+describe('VantFeedbackUi loading indicator held until the first screen is drawn', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A feedback UI that holds its indicators back, and the call that tells it the screen is drawn. */
+  function held(): { ui: VantFeedbackUi; firstScreenDrawn: () => void } {
+    const ui = new VantFeedbackUi()
+    let firstScreenDrawn = (): void => undefined
+    ui.holdLoadingUntil(new Promise(resolve => (firstScreenDrawn = resolve)))
+    return { ui, firstScreenDrawn }
+  }
+
+  it('shows it once the screen is drawn, for the rest of its time', async () => {
+    const { ui, firstScreenDrawn } = held()
+    ui.loading('加载中，请稍后...', 1500)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(indicator()).toBeNull()
+    firstScreenDrawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(indicator()?.textContent).toBe('加载中，请稍后...')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(indicator()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(indicator()).toBeNull()
+  })
+
+  it('never draws one that was closed, or whose time ran out, while it was held', async () => {
+    const { ui, firstScreenDrawn } = held()
+    ui.loading('加载中，请稍后...', 1500)()
+    ui.loading('加载中，请稍后...', 1500)
+    await vi.advanceTimersByTimeAsync(1500)
+    firstScreenDrawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(indicator()).toBeNull()
   })
 })
 
