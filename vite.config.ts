@@ -44,9 +44,10 @@ export default defineConfig(({ command }) => ({
     components({ resolvers: [VantResolver()], dts: false }),
     iconFontSubset(START_ICONS, 'node_modules/.cache/orvane-icons'),
     localFonts(),
-    // The start chunk (with the UI runtime, most of which runs to draw the first screen) and the
-    // charts are compiled while they stream in, not function by function on the main thread.
-    eagerCompile(['echarts', 'zrender', '@vue/runtime-core']),
+    // The start chunk (with the UI runtime, most of which runs to draw the first screen), the chunks
+    // of the UI kit's widgets (a screen runs most of its widgets' code as it draws) and the charts are
+    // compiled while they stream in, not function by function on the main thread.
+    eagerCompile(['echarts', 'zrender', '@vue/runtime-core', 'vant', '@vant/use']),
     precompress(),
   ],
   envPrefix: ['ORVANE_', 'APP_VERSION', 'ACCESS_TYPE'],
