@@ -1,25 +1,11 @@
 import { afterAll } from 'vitest'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_LOGIN } from './db/seed.ts'
 import { encryptPassword, FORM_TYPE } from './test-support.ts'
 
 // Servers run as child processes, for tests that kill one outright and start it again.
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
 
 export interface Running {
   child: ChildProcess
@@ -39,23 +25,27 @@ function stopped(child: ChildProcess): boolean {
 
 /** A companion server started as a child process on `database`, once it answers. */
 export async function startServer(database: Record<string, string>): Promise<Running> {
-  const port = await freePort()
+  // The child takes a port of its own and names it: a port found free here and handed over could be
+  // taken in between by another test's server, whose answers would then pass for this one's.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...database },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
   let output = ''
   child.stdout?.on('data', chunk => (output += String(chunk)))
   child.stderr?.on('data', chunk => (output += String(chunk)))
-  const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
     if (stopped(child)) throw new Error(`the server stopped:\n${output}`)
-    const up = await fetch(`${base}/qel/code?ACCESS_TYPE=Android`).then(
-      reply => reply.ok,
-      () => false,
-    )
+    const port = /App: +http:\/\/localhost:(\d+)\//.exec(output)?.[1]
+    const base = `http://127.0.0.1:${port}`
+    const up =
+      port !== undefined &&
+      (await fetch(`${base}/qel/code?ACCESS_TYPE=Android`).then(
+        reply => reply.ok,
+        () => false,
+      ))
     if (up) return { child, base }
     await new Promise(resolve => setTimeout(resolve, 100))
   }
