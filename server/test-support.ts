@@ -9,7 +9,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { buildServer } from './app.ts'
 import type { ServerOptions } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { ClosingPool, openDatabase } from './db/database.ts'
 import type { Database, DatabaseTarget, Db } from './db/database.ts'
 import { DEMO_LOGIN, seedIfEmpty } from './db/seed.ts'
 
@@ -132,7 +132,7 @@ export function outsideConnection(app: FastifyInstance): Db {
   const made = built.get(app)
   if (!made) throw new Error('outsideConnection needs a server made by testServer')
   if (made.postgres) {
-    const pool = new pg.Pool({ connectionString: made.postgres.url, max: 1 })
+    const pool = new ClosingPool({ connectionString: made.postgres.url, max: 1 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(made.options.dbFile) }) })

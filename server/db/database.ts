@@ -127,8 +127,35 @@ function reasonOf(error: unknown): string {
   return String(error)
 }
 
+/**
+ * A pool whose `end` resolves once each of its connections has closed. The pool's own lets go of its
+ * idle connections and resolves at once, while the database still serves them: whatever closes the
+ * database next (dropping it, stopping it) would end them with an error, raised after the caller
+ * was told the pool had ended.
+ */
+export class ClosingPool extends pg.Pool {
+  private readonly open = new Set<Promise<void>>()
+
+  constructor(config: pg.PoolConfig) {
+    super(config)
+    this.on('connect', client => {
+      const closed = new Promise<void>(resolve => client.once('end', () => resolve()))
+      this.open.add(closed)
+      void closed.then(() => this.open.delete(closed))
+    })
+  }
+
+  override end(): Promise<void>
+  override end(callback: () => void): void
+  override end(callback?: () => void): Promise<void> | void {
+    const ended = super.end().then(() => Promise.all(this.open).then(() => {}))
+    if (!callback) return ended
+    void ended.then(callback)
+  }
+}
+
 function openPostgres(url: string): { db: Db; pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types })
+  const pool = new ClosingPool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types })
   // A connection the database drops must not end the process: the query on it fails (and its call
   // answers "0991"), the pool throws the connection away and the next call opens a new one. Without a
   // listener of its own, a connection that breaks while handed out would raise an uncaught error.
