@@ -107,12 +107,18 @@ test.describe('points', () => {
   })
 
   test('the deep link shows the member’s points without a login', async ({ page, server }) => {
+    const pages = historyPages(page)
     await page.goto(`/#/integral/${server.demoOpenId()}`)
     const screen = page.locator('[data-screen="Integral"]')
     await expect(screen.getByRole('heading', { level: 1, name: '个人积分' })).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
     await expectChartDrawn(screen)
-    await expect(screen.getByTestId('score-entry')).toHaveCount(10)
+    // Ten rows under the chart end short of the list's reach below the screen, so it may already
+    // have asked for the next page: each page asked for is shown whole, once, in order.
+    const rows = screen.getByTestId('score-entry')
+    await expect(rows.nth(9)).toBeVisible()
+    await expect.poll(async () => (await rows.count()) / pages.length).toBe(10)
+    expect(pages).toEqual(pages.map((_, index) => String(index + 1)))
     await screen.getByRole('button', { name: '排名' }).click()
     const ranking = page.locator('[data-screen="IntegralRanking"]')
     await expect(ranking.getByTestId('ranking-places')).toHaveText(/^支部排名：\d+，集团排名：\d+$/)
