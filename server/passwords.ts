@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createDecipheriv, hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const HASH_BYTES = 32
@@ -70,5 +70,6 @@ export function decryptPassword(encoded: string, key: string): string | null {
 
 /** The form in which a session token is kept: a token read from the database is useless to a reader. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // The one-shot form: every call with a token hashes it, and a Hash object per call cost more than the hash.
+  return hash('sha256', token, 'hex')
 }
