@@ -4,10 +4,10 @@ import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
 import { runAutocannon, type Operation } from './engines.ts'
 import { startListening } from './processes.ts'
-import type { BenchModule, BenchRow } from './shape.ts'
-import { round, startApp } from './startup.ts'
+import type { BenchModule } from './shape.ts'
+import { bareRouteRows, readRows } from './server.ts'
+import { startApp } from './startup.ts'
 
-const P99_BELOW_MS = 10
 const READ_SHARE = 0.3
 const SERVICE = '/qel/json'
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -150,22 +150,9 @@ export const serverFeatures: BenchModule = {
         if (reply.code !== 0) throw new Error(`${op.name} is refused: ${JSON.stringify(reply)}`)
       }
       const hello = await runAutocannon(bare.base, { name: 'bare route', path: '/hello' })
-      const rows: BenchRow[] = [
-        { name: 'bare Fastify route', value: Math.round(hello.rps), unit: 'req/s' },
-        { name: 'bare Fastify route: p99', value: hello.p99, unit: 'ms' },
-      ]
+      const rows = bareRouteRows(hello)
       for (const op of readOps) {
-        const result = await runAutocannon(app.base, op)
-        rows.push(
-          { name: op.name, value: Math.round(result.rps), unit: 'req/s' },
-          {
-            name: `${op.name} ÷ bare route`,
-            value: round(result.rps / hello.rps, 2),
-            unit: '×',
-            budget: { min: READ_SHARE },
-          },
-          { name: `${op.name}: p99`, value: result.p99, unit: 'ms', budget: { max: P99_BELOW_MS - 0.01 } },
-        )
+        rows.push(...readRows(op.name, await runAutocannon(app.base, op), hello, READ_SHARE))
       }
       for (const op of await writes(app.base, member)) {
         const result = await runAutocannon(app.base, op)

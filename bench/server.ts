@@ -10,6 +10,30 @@ import { round, startApp } from './startup.ts'
 // p99 must stay under this; autocannon reports whole and fractional ms alike.
 const P99_BELOW_MS = 10
 
+type Throughput = Awaited<ReturnType<typeof runAutocannon>>
+
+/** The bare route's own figures, which every read is measured against. */
+export function bareRouteRows(hello: Throughput): BenchRow[] {
+  return [
+    { name: 'bare Fastify route', value: Math.round(hello.rps), unit: 'req/s' },
+    { name: 'bare Fastify route: p99', value: hello.p99, unit: 'ms' },
+  ]
+}
+
+/** A read's throughput, its share of the bare route's (at least `share`) and its p99 (under 10 ms). */
+export function readRows(name: string, result: Throughput, hello: Throughput, share: number): BenchRow[] {
+  return [
+    { name, value: Math.round(result.rps), unit: 'req/s' },
+    {
+      name: `${name} ÷ bare route`,
+      value: round(result.rps / hello.rps, 2),
+      unit: '×',
+      budget: { min: share },
+    },
+    { name: `${name}: p99`, value: result.p99, unit: 'ms', budget: { max: P99_BELOW_MS - 0.01 } },
+  ]
+}
+
 export const server: BenchModule = {
   name: 'server',
   async run(context) {
@@ -42,27 +66,9 @@ export const server: BenchModule = {
           0.3,
         ],
       ]
-      const rows: BenchRow[] = [
-        { name: 'bare Fastify route', value: Math.round(hello.rps), unit: 'req/s' },
-        { name: 'bare Fastify route: p99', value: hello.p99, unit: 'ms' },
-      ]
+      const rows = bareRouteRows(hello)
       for (const [operation, share] of cases) {
-        const result = await runAutocannon(app.base, operation)
-        rows.push(
-          { name: operation.name, value: Math.round(result.rps), unit: 'req/s' },
-          {
-            name: `${operation.name} ÷ bare route`,
-            value: round(result.rps / hello.rps, 2),
-            unit: '×',
-            budget: { min: share },
-          },
-          {
-            name: `${operation.name}: p99`,
-            value: result.p99,
-            unit: 'ms',
-            budget: { max: P99_BELOW_MS - 0.01 },
-          },
-        )
+        rows.push(...readRows(operation.name, await runAutocannon(app.base, operation), hello, share))
       }
       return rows
     } finally {
