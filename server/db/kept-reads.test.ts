@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './database.ts'
-import { anotherInstance, ENGINES, testServer } from '../test-support.ts'
+import { anotherInstance, ENGINES, outsideConnection, testServer } from '../test-support.ts'
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
 import type { WatchedTable } from './kept-reads.ts'
 
@@ -158,5 +158,56 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
     expect(await kept.get(app.db, 2)).toBe(0)
     expect(two).toBeGreaterThan(0)
     expect(built).toEqual([1, 2, 1, 2])
+  })
+})
+
+describe('on sqlite, kept reads under requests arriving together', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await testServer({ engine: 'sqlite' })
+  })
+  afterEach(() => app.close())
+
+  it('show a commit by another program to a call that arrives after it, while an earlier call waits', async () => {
+    const kept = new KeptRead(['members'], async (db: Db) => {
+      const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
+      return row.name
+    })
+    await kept.get(app.db)
+    const outside = outsideConnection(app)
+    try {
+      // Two callbacks of one turn of the event loop, as two requests read from two sockets are: the
+      // first call is made, another program commits, and only then the second call arrives.
+      let renamed = false
+      const calls = await new Promise<Promise<string>[]>(resolve => {
+        let earlier: Promise<string>
+        setTimeout(() => {
+          earlier = kept.get(app.db)
+          void outside
+            .updateTable('members')
+            .set({ name: '途中改名' })
+            .where('id', '=', 1)
+            .execute()
+            .then(() => (renamed = true))
+        }, 1)
+        setTimeout(() => resolve([earlier, kept.get(app.db)]), 1)
+      })
+      expect(renamed).toBe(true)
+      const [, later] = await Promise.all(calls)
+      expect(later).toBe('途中改名')
+    } finally {
+      await outside.destroy()
+    }
+  })
+
+  it('fail a call whose database closes before it is answered, and only that call', async () => {
+    const kept = new KeptRead(['members'], async () => 'kept')
+    await kept.get(app.db)
+    // A later turn of the event loop, where the reading above no longer serves.
+    await new Promise(resolve => setTimeout(resolve, 1))
+    const call = kept.get(app.db)
+    const closed = app.close()
+    await expect(call).rejects.toThrow()
+    await closed
   })
 })

@@ -4,6 +4,9 @@ import type { Db } from './database.ts'
 // this stays where it was.
 let writesInProcess = 0
 
+// Held apart from the global, which a test's fake clock may replace.
+const afterInput = setImmediate
+
 /**
  * Counts the moments a SQLite database may have changed: a statement that can write went through this
  * connection, or another connection (another process, another instance) committed, which SQLite tells
@@ -13,6 +16,7 @@ export class ChangeClock {
   private epoch = 0
   private seenVersion: unknown
   private readAtWrites: number | null = null
+  private shared: Promise<number> | null = null
 
   constructor(private readonly dataVersion: () => unknown) {
     this.seenVersion = dataVersion()
@@ -24,20 +28,41 @@ export class ChangeClock {
     writesInProcess++
   }
 
-  /** A number that has moved on if anything may have changed since it was last read. */
-  read(): number {
-    // Asking SQLite starts and ends a read transaction, a good part of a cached answer's cost. One
-    // reading serves until the current callback's promise jobs are done: everything they answer
-    // arrived before the callback began, so before the reading; a commit elsewhere that a caller
-    // saw acknowledged can only be followed by a request that a later callback reads.
+  /**
+   * A number that has moved on if anything may have changed since it was last read, for a caller whose
+   * request has arrived whole.
+   */
+  read(): number | Promise<number> {
     if (this.readAtWrites === writesInProcess) return this.epoch
+    // Asking the database costs a system call, a good part of a cached answer's cost. The callers of
+    // one turn of the event loop ask once, after the turn's input callbacks: each of their requests
+    // arrived before the asking then, so a commit elsewhere that a caller saw acknowledged before
+    // sending one is seen.
+    this.shared ??= new Promise((resolve, reject) =>
+      afterInput(() => {
+        this.shared = null
+        // A database closed meanwhile fails these callers, not the process.
+        try {
+          resolve(this.readNow())
+        } catch (error) {
+          reject(error)
+        }
+      }),
+    )
+    return this.shared
+  }
+
+  private readNow(): number {
     const version = this.dataVersion()
     if (version !== this.seenVersion) {
       this.seenVersion = version
       this.epoch++
     }
+    // The reading serves until the ticks and promise jobs of the current callback are done: all
+    // they answer arrived before it was taken. A tick queued from a promise job runs once all
+    // promise jobs are done; one queued straight away would run before them.
     this.readAtWrites = writesInProcess
-    process.nextTick(() => (this.readAtWrites = null))
+    queueMicrotask(() => process.nextTick(() => (this.readAtWrites = null)))
     return this.epoch
   }
 }
@@ -70,7 +95,8 @@ export class ReadCache<V> {
     const clock = clocks.get(db)
     if (!clock) return load()
     // Read before loading, so that a change racing with the load leaves the answer stale, never wrong.
-    const epoch = clock.read()
+    const reading = clock.read()
+    const epoch = typeof reading === 'number' ? reading : await reading
     let entries = this.byDb.get(clock)
     if (!entries) {
       entries = new Map()

@@ -206,6 +206,10 @@ const visitSums = prepareQuery((db, p: { memberId: number; month: number; day: n
     .groupBy('material_id'),
 )
 
+function hoursAndMinutes(minutes: number): [number, number] {
+  return [Math.floor(minutes / 60), minutes % 60]
+}
+
 /** The member's minutes of each visited material, and the study time today, this month and in all. */
 async function studyTimes(
   ctx: MemberContext,
@@ -220,10 +224,9 @@ async function studyTimes(
     sums.month += Number(row.month)
     sums.total += Number(row.total)
   }
-  const split = (minutes: number): [number, number] => [Math.floor(minutes / 60), minutes % 60]
-  const [hDay, mDay] = split(sums.day)
-  const [hMonth, mMonth] = split(sums.month)
-  const [hTotal, mTotal] = split(sums.total)
+  const [hDay, mDay] = hoursAndMinutes(sums.day)
+  const [hMonth, mMonth] = hoursAndMinutes(sums.month)
+  const [hTotal, mTotal] = hoursAndMinutes(sums.total)
   return {
     byMaterial,
     figures: {
@@ -278,6 +281,10 @@ async function materialsPage(
   })
 }
 
+function pageKey(pageNo: number, pageCount: number): number {
+  return pageNo > pageCount ? 0 : pageNo
+}
+
 const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, async (input, ctx) => {
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
@@ -287,8 +294,7 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
   const key = `${ctx.identity.memberId}|${columnId}`
   const day = periodStarts(ctx.now).day
   let pages = kept.get(key)
-  const pageKey = (count: number): number => (input.pageNo > count ? 0 : input.pageNo)
-  const ready = pages?.day === day ? pages.replies.get(pageKey(pages.pageCount)) : undefined
+  const ready = pages?.day === day ? pages.replies.get(pageKey(input.pageNo, pages.pageCount)) : undefined
   if (ready) return ready
   const materials = await listedMaterials(ctx, columnId)
   const offset = (input.pageNo - 1) * PAGE_SIZE
@@ -298,7 +304,7 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
     kept.set(key, pages)
   }
   const reply = sharedReply(await materialsPage(ctx, materials, offset))
-  pages.replies.set(pageKey(pages.pageCount), reply)
+  pages.replies.set(pageKey(input.pageNo, pages.pageCount), reply)
   return reply
 })
 
