@@ -1,8 +1,8 @@
-import cors from '@fastify/cors'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import { createCaptcha } from './captcha.ts'
+import { registerCors } from './cors.ts'
 import { openDatabase } from './db/database.ts'
 import type { Db } from './db/database.ts'
 import { keepDemoCommitment, seedIfEmpty } from './db/seed.ts'
@@ -139,11 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.getDefaultJsonParser('error', 'error'),
   )
 
-  const allowed = new Set(options.allowedOrigins)
-  app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'POST'],
-  })
+  registerCors(app, options.allowedOrigins)
   registerHeaders(app, options.allowedOrigins)
   registerMethodCheck(app)
   registerLimits(app)
