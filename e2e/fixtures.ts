@@ -81,7 +81,14 @@ export interface ExpectedFaults {
   consoleErrors: readonly RegExp[]
 }
 
-export const test = base.extend<ExpectedFaults, { server: ServerInfo }>({
+/** How a worker's server is set up: a file that needs another setting starts workers of its own. */
+export interface ServerSettings {
+  /** Origins the server lets call from their own pages; none by default, as a fresh install. */
+  allowedOrigins: readonly string[]
+}
+
+export const test = base.extend<ExpectedFaults, ServerSettings & { server: ServerInfo }>({
+  allowedOrigins: [[], { option: true, scope: 'worker' }],
   consoleErrors: [[], { option: true }],
   // The server forbids inline scripts and eval; a page that needs them is broken, so the test fails.
   // So does a page that logs an error or leaves a rejection or exception unhandled.
@@ -117,8 +124,7 @@ export const test = base.extend<ExpectedFaults, { server: ServerInfo }>({
     await expectAccessible(page)
   },
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ allowedOrigins }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
       const dbFile = join(dir, 'orvane.db')
       const port = await freePort()
@@ -132,6 +138,7 @@ export const test = base.extend<ExpectedFaults, { server: ServerInfo }>({
           // Every test of a worker logs in from the same address, more often than a member would.
           ORVANE_CAPTCHAS_PER_MINUTE: '1000',
           ORVANE_LOGINS_PER_MINUTE: '1000',
+          ORVANE_ALLOWED_ORIGINS: allowedOrigins.join(','),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
