@@ -7,6 +7,12 @@ let writesInProcess = 0
 // Held apart from the global, which a test's fake clock may replace.
 const afterInput = setImmediate
 
+interface Waiting {
+  promise: Promise<number>
+  resolve(epoch: number): void
+  reject(error: unknown): void
+}
+
 /**
  * Counts the moments a SQLite database may have changed: a statement that can write went through this
  * connection, or another connection (another process, another instance) committed, which SQLite tells
@@ -16,7 +22,7 @@ export class ChangeClock {
   private epoch = 0
   private seenVersion: unknown
   private readAtWrites: number | null = null
-  private shared: Promise<number> | null = null
+  private waiting: Waiting | null = null
 
   constructor(private readonly dataVersion: () => unknown) {
     this.seenVersion = dataVersion()
@@ -24,6 +30,9 @@ export class ChangeClock {
 
   /** Before a statement that may write runs on this connection, committed or not. */
   written(): void {
+    // Calls waiting for a reading take it before this write, rather than behind it and every other
+    // callback of the turn (a commit waits for the disk).
+    this.answerWaiting()
     this.epoch++
     writesInProcess++
   }
@@ -35,21 +44,28 @@ export class ChangeClock {
   read(): number | Promise<number> {
     if (this.readAtWrites === writesInProcess) return this.epoch
     // Asking the database costs a system call, a good part of a cached answer's cost. The callers of
-    // one turn of the event loop ask once, after the turn's input callbacks: each of their requests
-    // arrived before the asking then, so a commit elsewhere that a caller saw acknowledged before
-    // sending one is seen.
-    this.shared ??= new Promise((resolve, reject) =>
-      afterInput(() => {
-        this.shared = null
-        // A database closed meanwhile fails these callers, not the process.
-        try {
-          resolve(this.readNow())
-        } catch (error) {
-          reject(error)
-        }
-      }),
-    )
-    return this.shared
+    // one turn of the event loop ask once, after the turn's input callbacks (or before a write, if
+    // one comes first): each of their requests arrived before the asking then, so a commit
+    // elsewhere that a caller saw acknowledged before sending one is seen.
+    if (!this.waiting) {
+      let answer!: Pick<Waiting, 'resolve' | 'reject'>
+      const promise = new Promise<number>((resolve, reject) => (answer = { resolve, reject }))
+      this.waiting = { promise, ...answer }
+      afterInput(() => this.answerWaiting())
+    }
+    return this.waiting.promise
+  }
+
+  private answerWaiting(): void {
+    const waiting = this.waiting
+    if (!waiting) return
+    this.waiting = null
+    // A database closed meanwhile fails these callers, not the process.
+    try {
+      waiting.resolve(this.readNow())
+    } catch (error) {
+      waiting.reject(error)
+    }
   }
 
   private readNow(): number {
