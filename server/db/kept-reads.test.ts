@@ -5,6 +5,17 @@ import { anotherInstance, ENGINES, outsideConnection, testServer } from '../test
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
 import type { WatchedTable } from './kept-reads.ts'
 
+/** The demo member's name as a kept read sees it, and how many times it was built. */
+function keptName() {
+  let builds = 0
+  const kept = new KeptRead(['members'], async (db: Db) => {
+    builds++
+    const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
+    return row.name
+  })
+  return { kept, builds: () => builds }
+}
+
 describe.each(ENGINES)('on %s, a kept read', engine => {
   let app: FastifyInstance
   let other: FastifyInstance
@@ -16,17 +27,6 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
     await other.close()
     await app.close()
   })
-
-  /** The demo member's name as a kept read sees it, and how many times it was built. */
-  function keptName() {
-    let builds = 0
-    const kept = new KeptRead(['members'], async (db: Db) => {
-      builds++
-      const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
-      return row.name
-    })
-    return { kept, builds: () => builds }
-  }
 
   const rename = (db: Db, name: string) =>
     db.updateTable('members').set({ name }).where('id', '=', 1).execute()
@@ -169,10 +169,7 @@ describe('on sqlite, kept reads under requests arriving together', () => {
   afterEach(() => app.close())
 
   it('show a commit by another program to a call that arrives after it, while an earlier call waits', async () => {
-    const kept = new KeptRead(['members'], async (db: Db) => {
-      const row = await db.selectFrom('members').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
-      return row.name
-    })
+    const { kept } = keptName()
     await kept.get(app.db)
     const outside = outsideConnection(app)
     try {
