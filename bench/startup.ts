@@ -5,7 +5,7 @@
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressFolder } from '../scripts/precompress.ts'
@@ -86,8 +86,10 @@ async function startOnce(browser: Browser, target: Target): Promise<Sample> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(target.url)
-    await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 30_000 })
+    // Waited for from here, through the DevTools protocol: the test driver's own wait would first
+    // run its large helper script on the page's main thread, in the middle of the start it times.
+    await page.goto(target.url, { waitUntil: 'commit' })
+    await paintedIn(cdp)
     return await page.evaluate(() => {
       const painted = (window as unknown as { benchPainted: number }).benchPainted
       const assets = performance
@@ -100,6 +102,23 @@ async function startOnce(browser: Browser, target: Target): Promise<Sample> {
   } finally {
     await context.close()
   }
+}
+
+const PAINT_TIMEOUT_MS = 30_000
+const POLL_MS = 50
+
+/** Resolves once the watcher has marked the paint; each look is one small expression in the page. */
+async function paintedIn(cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + PAINT_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: "typeof benchPainted === 'number'",
+      returnByValue: true,
+    })
+    if (result.value === true) return
+    await new Promise(resolve => setTimeout(resolve, POLL_MS))
+  }
+  throw new Error(`nothing painted within ${PAINT_TIMEOUT_MS / 1000} s`)
 }
 
 const gzipCache = new Map<string, number>()
