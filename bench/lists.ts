@@ -1,6 +1,9 @@
-// Appending to the news list as it grows: the time from the scroll that asks for the next page to
-// the frame that shows its rows, for the first pages and for pages 46 to 50, in the browser. Every
-// page is the server's first page again under new ids, so only the length of the list differs.
+// Appending to the news list as it grows, for the first pages and for pages 46 to 50, in the
+// browser: the time from the scroll that asks for the next page until its rows are in the page,
+// and then the drawing of the frame that shows them. The waits for the screen's next frame are
+// left out: an append takes about a frame and a half, and whether it lands in the second or the
+// third frame would otherwise decide the figure. Every page is the server's first page again under
+// new ids, so only the length of the list differs.
 import type { Page } from 'playwright-core'
 import { median, type BenchModule } from './shape.ts'
 import { returningMember, round, withAppAndBrowser } from './startup.ts'
@@ -32,21 +35,63 @@ async function serveEveryPage(page: Page): Promise<void> {
   })
 }
 
-/** Scrolls to the end of the list and waits for the next page's rows; the milliseconds it took. */
+/** What the page notes of one append, in ms from its time origin. */
+interface AppendMarks {
+  scrolled: number
+  rowsIn: number
+  frameStart: number
+  frameDrawn: number
+}
+
+/**
+ * Runs in the page: notes the first scroll after each `benchArm()`, the moment the next rows are
+ * added, and the start and end of the frame that draws them. Nothing here looks at the list
+ * itself, so none of its cost grows with the list it times. Plain text, because the bench's own
+ * functions are compiled with helpers the page does not have.
+ */
+const APPEND_WATCHER = `(() => {
+  let current = null
+  const done = []
+  window.benchAppends = done
+  window.benchArm = () => { current = {} }
+  document.addEventListener('scroll', () => {
+    if (current && current.scrolled === undefined) current.scrolled = performance.now()
+  }, { capture: true, passive: true })
+  new MutationObserver(records => {
+    const marks = current
+    if (!marks || marks.scrolled === undefined || marks.rowsIn !== undefined) return
+    const added = records.some(record =>
+      [...record.addedNodes].some(node => node instanceof Element &&
+        (node.classList.contains('news-row') || node.querySelector('.news-row'))))
+    if (!added) return
+    marks.rowsIn = performance.now()
+    requestAnimationFrame(() => {
+      marks.frameStart = performance.now()
+      setTimeout(() => {
+        marks.frameDrawn = performance.now()
+        done.push(marks)
+        current = null
+      }, 0)
+    })
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+type Watched = Window & { benchAppends: AppendMarks[]; benchArm: () => void }
+
+/** Scrolls to the end of the list and waits for the next page's rows; the milliseconds of work it took. */
 async function appendNext(page: Page): Promise<number> {
-  const shown = await page.locator(ROWS).count()
-  const started = await page.evaluate(() => {
-    const last = document.querySelectorAll('[data-screen="NewsListPage"] .news-row')
-    last[last.length - 1]?.scrollIntoView({ block: 'end' })
-    return performance.now()
+  const seen = await page.evaluate(() => {
+    const watched = window as unknown as Watched
+    watched.benchArm()
+    const rows = document.querySelectorAll('[data-screen="NewsListPage"] .news-row')
+    rows[rows.length - 1]?.scrollIntoView({ block: 'end' })
+    return watched.benchAppends.length
   })
-  const ended = await page.waitForFunction(
-    count =>
-      document.querySelectorAll('[data-screen="NewsListPage"] .news-row').length > count && performance.now(),
-    shown,
-    { polling: 'raf' },
-  )
-  return ((await ended.jsonValue()) as number) - started
+  await page.waitForFunction(count => (window as unknown as Watched).benchAppends.length > count, seen, {
+    polling: 100,
+  })
+  const marks = await page.evaluate(count => (window as unknown as Watched).benchAppends[count], seen)
+  return marks.rowsIn - marks.scrolled + (marks.frameDrawn - marks.frameStart)
 }
 
 export const lists: BenchModule = {
@@ -59,6 +104,7 @@ export const lists: BenchModule = {
         if (localStorage.length === 0)
           for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
       }, storage)
+      await browserContext.addInitScript({ content: APPEND_WATCHER })
       const page = await browserContext.newPage()
       await serveEveryPage(page)
       await page.goto(app.base + '/')
