@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Timers } from '../platform/ports'
 import { isRecord } from '../shared/guards'
 import type { PendingCall } from './PendingCall'
@@ -37,7 +38,12 @@ function pageCount(value: unknown): number | null {
  * made reactive: methods, no arrow fields.
  */
 export class PagedList<T> {
-  rows: T[] = []
+  /**
+   * Replaced whole by each page, never changed in place, and kept out of the screen's deep
+   * reactivity: a view follows the list by this property alone, so an appended page neither wraps
+   * nor tracks every row already shown, which made each page slower as the list grew.
+   */
+  rows: readonly T[] = markRaw([])
   pageNo = 1
   totalPageNum = 0
   key: string
@@ -133,7 +139,7 @@ export class PagedList<T> {
    */
   switchTo(key: string): Promise<void> {
     this.key = key
-    this.rows = []
+    this.rows = markRaw([])
     this.finished = false
     this.pageNo = 1
     this.totalPageNum = 0
@@ -176,7 +182,7 @@ export class PagedList<T> {
     // A reply without the page leaves the list as it was.
     if (!isRecord(data) || !Array.isArray(data.pagingModel)) return false
     const page = data.pagingModel as T[]
-    this.rows = mode === 'replace' ? page : [...this.rows, ...page]
+    this.rows = markRaw(mode === 'replace' ? page : [...this.rows, ...page])
     this.pageNo = pageNo
     const total = pageCount(data.totalPageNum)
     if (total !== null) this.totalPageNum = total

@@ -97,7 +97,7 @@ export class Integral implements Screen {
     return CHART_KEYS[this.which]
   }
 
-  get scoreList(): ScoreDetailEntry[] {
+  get scoreList(): readonly ScoreDetailEntry[] {
     return this.history.rows
   }
 

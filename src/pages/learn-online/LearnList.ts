@@ -98,7 +98,7 @@ export class LearnList implements Screen {
     return this.figures.times
   }
 
-  get learnList(): LearnItem[] {
+  get learnList(): readonly LearnItem[] {
     return this.materials.rows
   }
 

@@ -88,7 +88,7 @@ export class NewsListPage implements Screen {
     )
   }
 
-  get newsList(): NewsItem[] {
+  get newsList(): readonly NewsItem[] {
     return this.news.rows
   }
 

@@ -57,7 +57,7 @@ export class LifeRelease implements Screen {
     })
   }
 
-  get organListRelease(): MeetingSummary[] {
+  get organListRelease(): readonly MeetingSummary[] {
     return this.meetings.rows
   }
 
