@@ -2,37 +2,43 @@
 // browser: the time from the scroll that asks for the next page until its rows are in the page,
 // and then the drawing of the frame that shows them. The waits for the screen's next frame are
 // left out: an append takes about a frame and a half, and whether it lands in the second or the
-// third frame would otherwise decide the figure. Every page is the server's first page again under
-// new ids, so only the length of the list differs.
-import type { Page } from 'playwright-core'
+// third frame would otherwise decide the figure. The pages come from the companion server, whose
+// first column is filled for the bench with older copies of its news.
+import SQLite from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
 import { median, type BenchModule } from './shape.ts'
 import { returningMember, round, withAppAndBrowser } from './startup.ts'
 
 const LAST_PAGE = 50
 const WINDOW = 5
+/** Fresh screens the list is grown on; their appends are pooled, as five of one list vary by a tenth. */
+const LISTS = 3
 const ROWS = '[data-screen="NewsListPage"] .news-row'
 
-interface NewsReply {
-  code: unknown
-  data: { pagingModel: { ID: string }[]; totalPageNum: number }
-}
-
-async function serveEveryPage(page: Page): Promise<void> {
-  let first: NewsReply | null = null
-  await page.route(/TransName=getNewsPage/, async route => {
-    const pageNo = Number((JSON.parse(route.request().postData() ?? '{}') as { pageNo?: unknown }).pageNo)
-    if (!first) {
-      const reply = await route.fetch({
-        postData: route
-          .request()
-          .postData()
-          ?.replace(/"pageNo":\d+/, '"pageNo":1'),
-      })
-      first = (await reply.json()) as NewsReply
-    }
-    const rows = first.data.pagingModel.map(row => ({ ...row, ID: `${row.ID}-${pageNo}` }))
-    await route.fulfill({ json: { ...first, data: { pagingModel: rows, totalPageNum: LAST_PAGE + 1 } } })
-  })
+/**
+ * Fills the first column of the bench's database to more than `pages` pages, with copies of its own
+ * news, each round of copies older than the last, so the real server sends every page as it would
+ * a long column. The server sees the other connection's commit and drops what it kept.
+ */
+function growFirstColumn(dbFile: string, pages: number): void {
+  const db = new SQLite(dbFile)
+  try {
+    const { column } = db
+      .prepare("SELECT item_code AS column FROM dictionaries WHERE code = 'g_news_columnId' ORDER BY sort LIMIT 1")
+      .get() as { column: string }
+    const count = db.prepare('SELECT count(*) FROM news WHERE column_id = ?').pluck()
+    const copy = db.prepare(`
+      INSERT INTO news (org_id, column_id, title, issue_date, first_image, link_url, content)
+      SELECT org_id, column_id, title, datetime(issue_date, ?), first_image, link_url, content
+      FROM news WHERE column_id = ? AND id IN (SELECT id FROM news WHERE column_id = ? ORDER BY id LIMIT ?)`)
+    const original = Number(count.get(column))
+    db.transaction(() => {
+      for (let round = 1; Number(count.get(column)) < (pages + 1) * 10; round++)
+        copy.run(`-${round * 150} days`, column, column, original)
+    })()
+  } finally {
+    db.close()
+  }
 }
 
 /** What the page notes of one append, in ms from its time origin. */
@@ -94,26 +100,42 @@ async function appendNext(page: Page): Promise<number> {
   return marks.rowsIn - marks.scrolled + (marks.frameDrawn - marks.frameStart)
 }
 
+/** Opens the news tab in a context of its own and appends pages 2 to the last; each append's time. */
+async function growList(browser: Browser, app: string, storage: Record<string, string>): Promise<number[]> {
+  const browserContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    await browserContext.addInitScript(items => {
+      if (localStorage.length === 0)
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+    }, storage)
+    await browserContext.addInitScript({ content: APPEND_WATCHER })
+    const page = await browserContext.newPage()
+    await page.goto(app + '/')
+    await page.locator(ROWS).first().waitFor()
+    const times: number[] = []
+    for (let pageNo = 2; pageNo <= LAST_PAGE; pageNo++) times.push(await appendNext(page))
+    return times
+  } finally {
+    await browserContext.close()
+  }
+}
+
 export const lists: BenchModule = {
   name: 'lists',
   async run(context) {
     return withAppAndBrowser(context, 'lists', async (app, browser, dbFile) => {
+      growFirstColumn(dbFile, LAST_PAGE)
       const storage = await returningMember(browser, app.base, dbFile)
-      const browserContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      await browserContext.addInitScript(items => {
-        if (localStorage.length === 0)
-          for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
-      }, storage)
-      await browserContext.addInitScript({ content: APPEND_WATCHER })
-      const page = await browserContext.newPage()
-      await serveEveryPage(page)
-      await page.goto(app.base + '/')
-      await page.locator(ROWS).first().waitFor()
-      const times: number[] = []
-      for (let pageNo = 2; pageNo <= LAST_PAGE; pageNo++) times.push(await appendNext(page))
-      const early = median(times.slice(0, WINDOW))
-      const late = median(times.slice(-WINDOW))
-      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE}`
+      const earlyTimes: number[] = []
+      const lateTimes: number[] = []
+      for (let list = 0; list < LISTS; list++) {
+        const times = await growList(browser, app.base, storage)
+        earlyTimes.push(...times.slice(0, WINDOW))
+        lateTimes.push(...times.slice(-WINDOW))
+      }
+      const early = median(earlyTimes)
+      const late = median(lateTimes)
+      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${LISTS} lists`
       return [
         { name: 'news list: append an early page', value: round(early, 1), unit: 'ms', note },
         { name: `news list: append page ${LAST_PAGE}`, value: round(late, 1), unit: 'ms', note },
