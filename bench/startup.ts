@@ -12,7 +12,10 @@ import { compressFolder } from '../scripts/precompress.ts'
 import { startListening, type Listening } from './processes.ts'
 import { median, type BenchContext, type BenchModule, type BenchRow } from './shape.ts'
 
-const RUNS = Math.max(15, Number(process.env.ORVANE_BENCH_RUNS ?? 15))
+// A single cold start here spreads by a fifth either way, so a median of 15 still moves by about
+// 4 % from one bench run to the next: a page a tenth faster than the baseline would miss its budget
+// in one run out of ten by chance alone. 31 starts each halve that spread.
+const RUNS = Math.max(15, Number(process.env.ORVANE_BENCH_RUNS ?? 31))
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
 const DEMO = { userName: 'demo', password: 'orvane2026' }
@@ -58,18 +61,24 @@ function watcher(ready: Ready): string {
   })()`
 }
 
-function storageFiller(items: Record<string, string>): string {
-  return `for (const [key, value] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(key, value)`
-}
-
 async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
+  // The storage is filled as the context is made, before the start that is timed: a script that
+  // filled it as the page began would be counted in the app's time.
+  const origins = target.storage
+    ? [
+        {
+          origin: new URL(target.url).origin,
+          localStorage: Object.entries(target.storage).map(([name, value]) => ({ name, value })),
+        },
+      ]
+    : []
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    storageState: { cookies: [], origins },
   })
-  if (target.storage) await context.addInitScript({ content: storageFiller(target.storage) })
   await context.addInitScript({ content: watcher(target.ready) })
   return context
 }
