@@ -24,7 +24,9 @@ function growFirstColumn(dbFile: string, pages: number): void {
   const db = new SQLite(dbFile)
   try {
     const { column } = db
-      .prepare("SELECT item_code AS column FROM dictionaries WHERE code = 'g_news_columnId' ORDER BY sort LIMIT 1")
+      .prepare(
+        "SELECT item_code AS column FROM dictionaries WHERE code = 'g_news_columnId' ORDER BY sort LIMIT 1",
+      )
       .get() as { column: string }
     const count = db.prepare('SELECT count(*) FROM news WHERE column_id = ?').pluck()
     const copy = db.prepare(`
