@@ -1,5 +1,5 @@
 // First, so that the first screen's first request leaves before the rest of the app is evaluated.
-import { address, httpClient, loadingAlready, platform, session } from './app/early-start'
+import { address, httpClient, platform, session } from './app/early-start'
 import { createApp } from 'vue'
 import AppView from './app/AppView.vue'
 import { createAppCore } from './app/bootstrap'
@@ -44,7 +44,6 @@ const core = createAppCore(
     statusBar: new CapacitorStatusBar(platform),
     backButton: isNative ? new CapacitorBackButton() : history,
   },
-  loadingAlready,
 )
 
 core.navigator.onChange(() => feedback.screenChanged())

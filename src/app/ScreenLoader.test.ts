@@ -92,24 +92,6 @@ describe('screens loaded on first use', () => {
     expect(navigator.root.entries.map(entry => entry.screen instanceof Real)).toEqual([true])
   })
 
-  it('takes a chunk asked for before it was made, without importing it again', async () => {
-    const { chunk, def } = flakyChunk()
-    const loader = new ScreenLoader(() => def, {}, { Detail: Promise.resolve({ default: realModule }) })
-    await loader.load('Detail')
-    expect(chunk.imports).toBe(0)
-    expect(loader.viewOf('Detail', null)).toBe(realView)
-  })
-
-  it('imports afresh once a chunk asked for before it was made has failed', async () => {
-    const { chunk, def } = flakyChunk()
-    chunk.serverBack()
-    const early = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-    const loader = new ScreenLoader(() => def, {}, { Detail: early })
-    await expect(loader.load('Detail')).rejects.toThrow('Failed to fetch')
-    await loader.load('Detail')
-    expect(chunk.imports).toBe(1)
-  })
-
   it('prefetches each chunk once, leaving failures to a later open', async () => {
     const { chunk, def } = flakyChunk()
     const { loader, navigator } = setup(def)

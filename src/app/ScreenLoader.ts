@@ -13,24 +13,17 @@ export class ScreenLoader {
   private readonly modules = new Map<string, ScreenModule>()
   private readonly loading = new Map<string, Promise<ScreenModule>>()
 
-  /**
-   * @param loadingAlready chunks asked for before the app was wired (the first screen's), taken as
-   *   loads on their way
-   */
   constructor(
     private readonly defOf: (name: string) => ScreenDef,
     inStartChunk: Partial<Record<string, ScreenModule>>,
-    loadingAlready: Partial<Record<string, Promise<{ default: ScreenModule }>>> = {},
   ) {
     for (const [name, module] of Object.entries(inStartChunk)) if (module) this.modules.set(name, module)
-    for (const [name, chunk] of Object.entries(loadingAlready)) if (chunk) this.track(name, chunk)
   }
 
   build(name: string, params: Params, services: AppServices, nav: ScreenNav): Screen {
     const module = this.modules.get(name)
     if (module) return module.create(params, services, nav)
     const def = this.defOf(name)
-    def.early?.(services, params)
     return new PendingScreen(def.title, def.back !== false || nav.canGoBack, nav, async () =>
       (await this.load(name)).create(params, services, nav),
     )

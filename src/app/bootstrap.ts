@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { Navigator } from './navigation/Navigator'
-import { carriesOpenId, type ScreenName } from './navigation/route-table'
+import { carriesOpenId } from './navigation/route-table'
 import { ScreenNav } from './navigation/ScreenNav'
-import type { ScreenModule } from './navigation/types'
 import { ScreenLoader } from './ScreenLoader'
 import { START_SCREENS, screenDef } from './screens'
 import { createServices, type AppServices, type Ports } from './services'
@@ -25,14 +24,9 @@ export interface AppCore {
 }
 
 /** Wires the navigation model, the services and the shell; nothing here touches the DOM. */
-export function createAppCore(
-  ports: Ports,
-  shellPorts: ShellPorts,
-  /** chunks of screens asked for before the app was wired */
-  loadingAlready: Partial<Record<ScreenName, Promise<{ default: ScreenModule }>>> = {},
-): AppCore {
+export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
   const holder: { services?: AppServices; shell?: Shell } = {}
-  const screens = new ScreenLoader(screenDef, START_SCREENS, loadingAlready)
+  const screens = new ScreenLoader(screenDef, START_SCREENS)
   const navigator = reactive(
     new Navigator({
       build: (name, params, stack, nav) => {

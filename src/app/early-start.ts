@@ -3,9 +3,7 @@
 // here, the picture comes while the app's code is still being evaluated; the login screen's own
 // request for it then takes this reply (the client matches the exchange exactly, so a start that
 // asks for anything else sends its own).
-import { parseHash, type ScreenName } from './navigation/route-table'
-import type { ScreenModule } from './navigation/types'
-import { loginScreens } from '../pages/login/screens'
+import { parseHash } from './navigation/route-table'
 import { opensOnLogin } from './Shell'
 import { BrowserSessionStore } from '../platform/BrowserSessionStore'
 import { CapacitorPlatformInfo } from '../platform/CapacitorPlatformInfo'
@@ -30,7 +28,3 @@ if (startsOnLogin) {
     exchangeFor({ method: 'GET', path: CAPTCHA_PATH, params: {}, silent: false }, {}, openId, SERVER_BASE),
   )
 }
-
-/** The screens' chunks asked for here, with the captcha: the login screen's, when the app opens on it. */
-export const loadingAlready: Partial<Record<ScreenName, Promise<{ default: ScreenModule }>>> =
-  startsOnLogin && loginScreens.Login ? { Login: loginScreens.Login.load() } : {}

@@ -2,6 +2,7 @@ import type { ScreenName } from './navigation/route-table'
 import type { ScreenDef, ScreenModule, ScreenTable } from './navigation/types'
 import { agentsScreens } from '../pages/agents/screens'
 import homePagesScreen from '../pages/homePages/HomePages.screen'
+import loginScreen from '../pages/login/Login.screen'
 import { loginScreens } from '../pages/login/screens'
 import newsListPageScreen from '../pages/news/NewsListPage.screen'
 import { newsScreens } from '../pages/news/screens'
@@ -47,13 +48,16 @@ export const SCREENS: ScreenTable = {
 }
 
 /**
- * The tab screen and its first tab, where a member who is logged in starts: in the start chunk, so
- * that paint waits on no further fetch. The login screen comes as a chunk of its own, fetched at
- * once with its captcha, so a member never pays for it at start.
+ * The screens a start opens: the tab screen and its first tab, where a member who is logged in
+ * starts, and the login screen. They come in the start chunk, so that paint waits on no further
+ * fetch: a chunk of its own made the login screen's start about a tenth slower (one more fetch, and
+ * a turn of its own to be evaluated after the start chunk), while its few KB cost the news tab
+ * nothing that could be measured.
  */
 export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   HomePages: homePagesScreen,
   NewsListPage: newsListPageScreen,
+  Login: loginScreen,
 }
 
 /** Titles of the screens still drawn by the stand-in. */

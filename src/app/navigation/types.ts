@@ -45,8 +45,6 @@ export interface ScreenDef {
   title: string
   back?: boolean
   load(): Promise<{ default: ScreenModule }>
-  /** sends what the screen asks for first while its chunk is still on the way */
-  early?(services: AppServices, params: Params): void
 }
 
 export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>

@@ -39,16 +39,6 @@ describe('captcha', () => {
     expect(screen.form.randId).toBe('a%2Fb%2Bc')
   })
 
-  it('asks again when the captcha asked for while the screen loaded did not come', async () => {
-    const { app, screen, captchaCalls } = await setup()
-    app.http.fail(0, 0)
-    await flush()
-    expect(captchaCalls()).toHaveLength(2)
-    app.http.reply(1, { code: 0, data: { picture: 'iVBORw0K', randId: 'r1' } })
-    await flush()
-    expect(screen.captchaImage).toBe('data:image/png;base64,iVBORw0K')
-  })
-
   it('keeps the shown captcha when a reply carries no data', async () => {
     const { app, screen } = await setup()
     app.http.reply(0, { code: '1', msg: '失败' })

@@ -1,10 +1,10 @@
 import type { ScreenTable } from '../../app/navigation/types'
+import loginScreen from './Login.screen'
 
 export const loginScreens: ScreenTable = {
   Login: {
     title: '登录',
     back: false,
-    load: () => import('./Login.screen'),
-    early: s => s.login.askCheckCodeEarly(),
+    load: async () => ({ default: loginScreen }),
   },
 }
