@@ -3,7 +3,7 @@ import { address, httpClient, platform, session } from './app/early-start'
 import { createApp } from 'vue'
 import AppView from './app/AppView.vue'
 import { createAppCore } from './app/bootstrap'
-import { firstScreenReady } from './app/first-draw'
+import { afterNextFrame, firstScreenReady } from './app/first-draw'
 import { HashHistory } from './app/navigation/HashHistory'
 import { VIEWS_KEY } from './app/navigation/views'
 import { lazyScreenNames } from './app/screens'
@@ -59,14 +59,15 @@ const started = core.shell.start(address)
 const drawn = firstScreenReady(core, browserTimers).then(() => {
   app.mount('#app')
 })
-feedback.holdLoadingUntil(drawn)
+// The start's loading indicator comes a frame after the first screen: drawn with it, its layout
+// and its animation would hold back the frame that shows the rows.
+const painted = drawn.then(() => afterNextFrame(window, browserTimers))
+feedback.holdLoadingUntil(painted)
 
-void Promise.all([started, drawn]).then(() => {
-  history.install(core.navigator)
-  // Once the first screen has painted, the other screens' chunks come while the browser is idle,
-  // so that a later outage does not keep them from opening.
-  requestAnimationFrame(() => void core.screens.prefetch(lazyScreenNames(), whenIdle))
-})
+void Promise.all([started, drawn]).then(() => history.install(core.navigator))
+// Once the first screen has painted, the other screens' chunks come while the browser is idle, so
+// that a later outage does not keep them from opening.
+void Promise.all([started, painted]).then(() => core.screens.prefetch(lazyScreenNames(), whenIdle))
 
 function whenIdle(): Promise<void> {
   return new Promise(resolve => {

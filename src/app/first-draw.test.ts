@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserTimers } from '../platform/browserTimers'
-import { firstScreenReady } from './first-draw'
+import { afterNextFrame, firstScreenReady } from './first-draw'
 import { createTestApp, loginRecord, type TestApp } from './test-app'
 
 /** Whether `promise` has resolved after the tasks queued so far have run. */
@@ -57,5 +57,13 @@ describe('the first drawing', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+
+  it('waits for the next frame to be drawn', async () => {
+    const frames: FrameRequestCallback[] = []
+    const later = afterNextFrame({ requestAnimationFrame: run => frames.push(run) }, browserTimers)
+    expect(await resolved(later)).toBe(false)
+    frames[0](0)
+    expect(await resolved(later)).toBe(true)
   })
 })

@@ -44,3 +44,11 @@ export function firstScreenReady(
     })
   })
 }
+
+/** Resolves in the task after the browser's next frame, the one that paints what is drawn now. */
+export function afterNextFrame(
+  frames: Pick<Window, 'requestAnimationFrame'>,
+  timers: Pick<Timers, 'setTimeout'>,
+): Promise<void> {
+  return new Promise(resolve => frames.requestAnimationFrame(() => timers.setTimeout(resolve, 0)))
+}
