@@ -83,9 +83,22 @@ describe('FetchHttpClient exchanges sent early', () => {
     expect(fetchFn.mock.calls[1][0]).toBe(other.url)
   })
 
-  it('hands an early failure to the call that takes it, as its own would have failed', async () => {
-    const { client } = clientAnswering(() => Promise.reject(new TypeError('Failed to fetch')))
+  it('tries again once for the call that takes an early failure, which gets the outcome of its own try', async () => {
+    let calls = 0
+    const { fetchFn, client } = clientAnswering(async () => {
+      calls++
+      if (calls === 1) throw new TypeError('Failed to fetch')
+      return new Response('{"code":0}')
+    })
     client.sendEarly(EXCHANGE)
-    expect((await failureOf(client.send(EXCHANGE))).status).toBe(0)
+    await expect(client.send(EXCHANGE)).resolves.toEqual({ code: 0 })
+    expect(fetchFn).toHaveBeenCalledTimes(2)
+  })
+
+  it('reports the failure of its own try when the early one failed too', async () => {
+    const { fetchFn, client } = clientAnswering(async () => new Response('x', { status: 500 }))
+    client.sendEarly(EXCHANGE)
+    expect((await failureOf(client.send(EXCHANGE))).status).toBe(500)
+    expect(fetchFn).toHaveBeenCalledTimes(2)
   })
 })

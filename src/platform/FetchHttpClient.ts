@@ -16,8 +16,10 @@ export class FetchHttpClient implements HttpClient {
 
   /**
    * Sends an exchange the app is known to ask for once it has started, so that its reply is on
-   * its way meanwhile: the first `send` of the same exchange gets that reply, success or failure,
-   * instead of sending it again. A reply nobody asks for is dropped.
+   * its way meanwhile: the first `send` of the same exchange gets that reply instead of sending it
+   * again. If it failed, that `send` tries once itself, and only its own failure counts: the early
+   * one left before the app asked, perhaps before the network was up. A reply nobody asks for is
+   * dropped.
    */
   sendEarly(exchange: HttpExchange): void {
     const outcome = this.fetchJson(exchange).then(
@@ -32,8 +34,7 @@ export class FetchHttpClient implements HttpClient {
     if (index < 0) return this.fetchJson(exchange)
     const [{ outcome }] = this.early.splice(index, 1)
     const settled = await outcome
-    if (!settled.ok) throw settled.error
-    return settled.body
+    return settled.ok ? settled.body : this.fetchJson(exchange)
   }
 
   private async fetchJson(exchange: HttpExchange): Promise<unknown> {
