@@ -13,6 +13,32 @@ test.describe('logging in', () => {
     expect(await captcha.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
+  test.describe('a captcha that fails at first', () => {
+    // The browser logs the failure this test makes on purpose.
+    test.use({ consoleErrors: [/the server responded with a status of 503/] })
+
+    test('is asked again, and coming late moves nothing on the screen', async ({ page }) => {
+      let asked = 0
+      let release: () => void = () => undefined
+      const held = new Promise<void>(resolve => (release = resolve))
+      await page.route(/\/qel\/code/, async route => {
+        asked++
+        if (asked === 1) return route.fulfill({ status: 503, body: '' })
+        await held
+        await route.continue()
+      })
+      await page.goto('/')
+      const button = page.getByRole('button', { name: '立即登录' })
+      await expect(button).toBeVisible()
+      await expect.poll(() => asked).toBe(2)
+      const before = await button.boundingBox()
+      release()
+      await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
+      expect(await button.boundingBox()).toEqual(before)
+      await expect(page.getByText('服务器出错，请稍后再试')).toHaveCount(0)
+    })
+  })
+
   test('the demo member reaches the five tabs, and a reload keeps the login', async ({ page, server }) => {
     await logIn(page, server)
     const tabbar = page.locator('.van-tabbar')
