@@ -61,8 +61,20 @@ function operations(openId: string): Operation[] {
   ]
 }
 
-export function runAutocannon(base: string, op: Operation): Promise<{ rps: number; p99: number }> {
-  const args = [autocannonCli, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)]
+/** How long each server is driven before it is measured: until then its code is still being compiled. */
+const WARM_UP_SECONDS = 2
+
+/** Drives each operation for a while unmeasured, so that the figures that follow are of warm code. */
+export async function warmUp(base: string, ops: readonly Operation[]): Promise<void> {
+  for (const op of ops) await runAutocannon(base, op, WARM_UP_SECONDS)
+}
+
+export function runAutocannon(
+  base: string,
+  op: Operation,
+  seconds: number = SECONDS,
+): Promise<{ rps: number; p99: number }> {
+  const args = [autocannonCli, '-j', '-c', String(CONNECTIONS), '-d', String(seconds)]
   if (op.body !== undefined) {
     args.push(
       '-m',

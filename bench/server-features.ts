@@ -2,7 +2,7 @@
 // must never lose (a dues payment, a study-time report), all under one logged-in demo member.
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
-import { runAutocannon, type Operation } from './engines.ts'
+import { runAutocannon, warmUp, type Operation } from './engines.ts'
 import { startListening } from './processes.ts'
 import type { BenchModule } from './shape.ts'
 import { bareRouteRows, readRows } from './server.ts'
@@ -149,7 +149,10 @@ export const serverFeatures: BenchModule = {
         const reply = await post(app.base, op.path, JSON.parse(op.body ?? '{}'))
         if (reply.code !== 0) throw new Error(`${op.name} is refused: ${JSON.stringify(reply)}`)
       }
-      const hello = await runAutocannon(bare.base, { name: 'bare route', path: '/hello' })
+      const helloRoute = { name: 'bare route', path: '/hello' }
+      await warmUp(bare.base, [helloRoute])
+      await warmUp(app.base, readOps)
+      const hello = await runAutocannon(bare.base, helloRoute)
       const rows = bareRouteRows(hello)
       for (const op of readOps) {
         rows.push(...readRows(op.name, await runAutocannon(app.base, op), hello, READ_SHARE))

@@ -2,7 +2,7 @@
 // bare Fastify "hello" route with the same (no) request logging, measured in the same run.
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
-import { runAutocannon, type Operation } from './engines.ts'
+import { runAutocannon, warmUp, type Operation } from './engines.ts'
 import { startListening } from './processes.ts'
 import type { BenchModule, BenchRow } from './shape.ts'
 import { round, startApp } from './startup.ts'
@@ -48,7 +48,7 @@ export const server: BenchModule = {
         open_id: string
       }
       db.close()
-      const hello = await runAutocannon(bare.base, { name: 'bare route', path: '/hello' })
+      const helloRoute = { name: 'bare route', path: '/hello' }
       const cases: [Operation, number][] = [
         [
           {
@@ -66,6 +66,13 @@ export const server: BenchModule = {
           0.3,
         ],
       ]
+      // Each server's first seconds compile its code: measured cold, the first operation looked slower.
+      await warmUp(bare.base, [helloRoute])
+      await warmUp(
+        app.base,
+        cases.map(([operation]) => operation),
+      )
+      const hello = await runAutocannon(bare.base, helloRoute)
       const rows = bareRouteRows(hello)
       for (const [operation, share] of cases) {
         rows.push(...readRows(operation.name, await runAutocannon(app.base, operation), hello, share))
