@@ -3,7 +3,6 @@ import type { ScreenDef, ScreenModule, ScreenTable } from './navigation/types'
 import { agentsScreens } from '../pages/agents/screens'
 import homePagesScreen from '../pages/homePages/HomePages.screen'
 import loginScreen from '../pages/login/Login.screen'
-import { loginScreens } from '../pages/login/screens'
 import newsListPageScreen from '../pages/news/NewsListPage.screen'
 import { newsScreens } from '../pages/news/screens'
 import { spiritScreens } from '../pages/spirit/screens'
@@ -30,7 +29,6 @@ import { integralScreens } from '../pages/integral/screens'
  * class or view from here: that would pull it into the start chunk.
  */
 export const SCREENS: ScreenTable = {
-  ...loginScreens,
   ...newsScreens,
   ...spiritScreens,
   ...moreScreens,
