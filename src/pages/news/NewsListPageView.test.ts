@@ -37,6 +37,7 @@ function setup() {
   }
   const vm = reactive(new NewsListPage({}, deps, nav)) as NewsListPage
   const drawn = { mounted: 0, updated: 0 }
+  const updated: Record<string, number> = {}
   const view = mount(NewsListPageView, {
     props: { vm },
     global: {
@@ -58,13 +59,15 @@ function setup() {
             if (this.$options.__name === 'NewsRow') drawn.mounted++
           },
           updated(this: { $options: { __name?: string } }) {
-            if (this.$options.__name === 'NewsRow') drawn.updated++
+            const name = this.$options.__name ?? ''
+            updated[name] = (updated[name] ?? 0) + 1
+            if (name === 'NewsRow') drawn.updated++
           },
         },
       ],
     },
   })
-  return { vm, view, nav, drawn }
+  return { vm, view, nav, drawn, updated }
 }
 
 describe('NewsListPageView', () => {
@@ -76,6 +79,26 @@ describe('NewsListPageView', () => {
     await nextTick()
     expect(view.findAll('.news-row h2').map(title => title.text())).toEqual(['新闻1', '新闻2', '新闻3'])
     expect(drawn).toEqual({ mounted: 3, updated: 0 })
+  })
+
+  it('draws again only the last block and its last run when a long list grows', async () => {
+    const { vm, view, drawn, updated } = setup()
+    const items = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, index) => item(String(from + index)))
+    // Ten full runs fill the first block; the second holds a run of five.
+    vm.news.rows = items(0, 105)
+    await nextTick()
+    drawn.mounted = 0
+    for (const name of Object.keys(updated)) delete updated[name]
+
+    vm.news.rows = [...vm.news.rows, ...items(105, 115)]
+    await nextTick()
+    expect(view.findAll('.news-row')).toHaveLength(115)
+    expect(view.findAll('.news-rows-block').map(block => block.findAll('.news-row').length)).toEqual([
+      100, 15,
+    ])
+    expect(drawn).toEqual({ mounted: 10, updated: 0 })
+    expect(updated).toMatchObject({ NewsRowsBlock: 1, NewsRowsPage: 1 })
   })
 
   it('opens the tapped row and shows the chosen column', async () => {
