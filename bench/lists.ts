@@ -1,18 +1,19 @@
 // Appending to the news list as it grows, for the first pages and for pages 46 to 50, in the
-// browser: the time from the scroll that asks for the next page until its rows are in the page,
-// and then the drawing of the frame that shows them. The waits for the screen's next frame are
-// left out: an append takes about a frame and a half, and whether it lands in the second or the
-// third frame would otherwise decide the figure. The pages come from the companion server, whose
-// first column is filled for the bench with older copies of its news.
+// browser on a phone's screen: the time from the scroll that asks for the next page until its rows
+// are in the page, less the wait for the server's reply, and then the drawing of the frame that
+// shows them. The waits for the screen's next frame are left out: an append takes about a frame and
+// a half, and whether it lands in the second or the third frame would otherwise decide the figure.
+// The pages come from the companion server, whose first column is filled for the bench with older
+// copies of its news.
 import SQLite from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { median, type BenchModule } from './shape.ts'
-import { returningMember, round, withAppAndBrowser } from './startup.ts'
+import { PHONE, returningMember, round, withAppAndBrowser } from './startup.ts'
 
 const LAST_PAGE = 50
 const WINDOW = 5
-/** Fresh screens the list is grown on; their appends are pooled, as five of one list vary by a tenth. */
-const LISTS = 3
+/** Pairs of lists measured; their appends are pooled, as five of one list vary by a tenth. */
+const PAIRS = 4
 const ROWS = '[data-screen="NewsListPage"] .news-row'
 
 /**
@@ -86,11 +87,18 @@ const APPEND_WATCHER = `(() => {
 
 type Watched = Window & { benchAppends: AppendMarks[]; benchArm: () => void }
 
-/** Scrolls to the end of the list and waits for the next page's rows; the milliseconds of work it took. */
+/**
+ * Scrolls to the end of the list and waits for the next page's rows; the milliseconds of work it
+ * took. The wait for the server's reply is left out: it is the server's part (its own bench measures
+ * it), not the list's, and over the loopback it alone varies by a third.
+ */
 async function appendNext(page: Page): Promise<number> {
+  await page.bringToFront()
   const seen = await page.evaluate(() => {
     const watched = window as unknown as Watched
     watched.benchArm()
+    // The buffer holds 250 entries, and a long list's pictures would fill it.
+    performance.clearResourceTimings()
     const rows = document.querySelectorAll('[data-screen="NewsListPage"] .news-row')
     rows[rows.length - 1]?.scrollIntoView({ block: 'end' })
     return watched.benchAppends.length
@@ -98,13 +106,24 @@ async function appendNext(page: Page): Promise<number> {
   await page.waitForFunction(count => (window as unknown as Watched).benchAppends.length > count, seen, {
     polling: 100,
   })
-  const marks = await page.evaluate(count => (window as unknown as Watched).benchAppends[count], seen)
-  return marks.rowsIn - marks.scrolled + (marks.frameDrawn - marks.frameStart)
+  const { marks, waited } = await page.evaluate(count => {
+    const marks = (window as unknown as Watched).benchAppends[count]
+    const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      entry => entry.initiatorType === 'fetch' && entry.startTime >= marks.scrolled,
+    )
+    return { marks, waited: reply ? reply.duration : 0 }
+  }, seen)
+  return marks.rowsIn - marks.scrolled - waited + (marks.frameDrawn - marks.frameStart)
 }
 
-/** Opens the news tab in a context of its own and appends pages 2 to the last; each append's time. */
-async function growList(browser: Browser, app: string, storage: Record<string, string>): Promise<number[]> {
-  const browserContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
+/** The news tab open in a browser context of its own, at its first page. */
+interface OpenList {
+  page: Page
+  close: () => Promise<void>
+}
+
+async function openList(browser: Browser, app: string, storage: Record<string, string>): Promise<OpenList> {
+  const browserContext = await browser.newContext(PHONE)
   try {
     await browserContext.addInitScript(items => {
       if (localStorage.length === 0)
@@ -114,11 +133,36 @@ async function growList(browser: Browser, app: string, storage: Record<string, s
     const page = await browserContext.newPage()
     await page.goto(app + '/')
     await page.locator(ROWS).first().waitFor()
-    const times: number[] = []
-    for (let pageNo = 2; pageNo <= LAST_PAGE; pageNo++) times.push(await appendNext(page))
-    return times
-  } finally {
+    return { page, close: () => browserContext.close() }
+  } catch (error) {
     await browserContext.close()
+    throw error
+  }
+}
+
+/**
+ * One list grown, unmeasured, to the page before the late window, and one fresh list: then their
+ * appends are taken in turns, so a change in the machine's load while they run falls on both alike.
+ */
+async function appendPair(browser: Browser, app: string, storage: Record<string, string>) {
+  const long = await openList(browser, app, storage)
+  const fresh = await openList(browser, app, storage).catch(async error => {
+    await long.close()
+    throw error
+  })
+  try {
+    for (let pageNo = 2; pageNo <= LAST_PAGE - WINDOW; pageNo++) await appendNext(long.page)
+    const early: number[] = []
+    const late: number[] = []
+    for (let step = 0; step < WINDOW; step++) {
+      // Which of the two goes first alternates, so neither always follows the other's work.
+      if (step % 2 === 0) late.push(await appendNext(long.page))
+      early.push(await appendNext(fresh.page))
+      if (step % 2 === 1) late.push(await appendNext(long.page))
+    }
+    return { early, late }
+  } finally {
+    await Promise.all([long.close(), fresh.close()])
   }
 }
 
@@ -130,14 +174,14 @@ export const lists: BenchModule = {
       const storage = await returningMember(browser, app.base, dbFile)
       const earlyTimes: number[] = []
       const lateTimes: number[] = []
-      for (let list = 0; list < LISTS; list++) {
-        const times = await growList(browser, app.base, storage)
-        earlyTimes.push(...times.slice(0, WINDOW))
-        lateTimes.push(...times.slice(-WINDOW))
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const { early, late } = await appendPair(browser, app.base, storage)
+        earlyTimes.push(...early)
+        lateTimes.push(...late)
       }
       const early = median(earlyTimes)
       const late = median(lateTimes)
-      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${LISTS} lists`
+      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${PAIRS} pairs of lists`
       return [
         { name: 'news list: append an early page', value: round(early, 1), unit: 'ms', note },
         { name: `news list: append page ${LAST_PAGE}`, value: round(late, 1), unit: 'ms', note },

@@ -18,6 +18,8 @@ import { median, type BenchContext, type BenchModule, type BenchRow } from './sh
 const RUNS = Math.max(15, Number(process.env.ORVANE_BENCH_RUNS ?? 31))
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
+/** A phone's screen: its size, its pixel density (which decides how the browser scrolls and paints) and its touch. */
+export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const DEMO = { userName: 'demo', password: 'orvane2026' }
 /** JS+CSS (gzip) a member who is logged in may fetch before the news tab's first rows. */
 const NEWS_START_BUDGET_KB = 80
@@ -73,10 +75,7 @@ async function newContext(browser: Browser, target: Target): Promise<BrowserCont
       ]
     : []
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     storageState: { cookies: [], origins },
   })
   await context.addInitScript({ content: watcher(target.ready) })
