@@ -93,6 +93,7 @@ type Watched = Window & { benchAppends: AppendMarks[]; benchArm: () => void }
  * it), not the list's, and over the loopback it alone varies by a third.
  */
 async function appendNext(page: Page): Promise<number> {
+  // Two lists are open at once: each appends with its page in front, as a member's screen would be.
   await page.bringToFront()
   const seen = await page.evaluate(() => {
     const watched = window as unknown as Watched

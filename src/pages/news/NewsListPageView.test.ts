@@ -129,6 +129,9 @@ describe('headline slider', () => {
     expect(view.findAll('.headlines .headline__caption').map(caption => caption.text())).toEqual(['新闻1'])
     await vi.advanceTimersToNextTimerAsync()
     expect(view.find('.van-swipe').exists()).toBe(true)
+    // The stand-in stays beneath it, out of reach of taps, keys and readers.
+    const standIn = view.find('.headlines--stand-in').element as HTMLElement & { inert?: boolean }
+    expect(standIn.inert ?? standIn.hasAttribute('inert')).toBe(true)
     const shown = (): number =>
       view.findAll('.van-swipe__indicator').findIndex(dot => dot.classes('van-swipe__indicator--active'))
     const after = async (ms: number): Promise<number> => {
