@@ -1,6 +1,6 @@
 // Lighthouse, as for the login page and the news tab, on the learning and points tabs of a member
 // who is logged in, each opened by its address as a cold start.
-import { audit, prepareLoggedIn, rowsOf, withLighthouse, type Figures } from './lighthouse.ts'
+import { audit, prepareStart, rowsOf, withLighthouse, type Figures } from './lighthouse.ts'
 import type { BenchModule, BenchRow } from './shape.ts'
 
 const RUNS = 3
@@ -22,8 +22,8 @@ export const lighthouseTabs: BenchModule = {
         await page.close()
         const runs: Figures[] = []
         for (let run = 0; run < RUNS; run++) {
-          await prepareLoggedIn(browser, app, storage)
-          runs.push(await audit(port, `${app}/${tab.hash}`, true))
+          await prepareStart(browser, app, storage)
+          runs.push(await audit(port, `${app}/${tab.hash}`))
         }
         rows.push(...rowsOf(tab.name, runs))
       }

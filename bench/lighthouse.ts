@@ -30,13 +30,15 @@ async function devtoolsPort(userDataDir: string): Promise<number> {
   throw new Error('Chromium did not open its DevTools port')
 }
 
-export async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+/** Audits `url` as the storage is: each audit is prepared with `prepareStart`. */
+export async function audit(port: number, url: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    disableStorageReset: keepStorage,
+    // Its own reset leaves the local storage alone, so a member logged in earlier would stay so.
+    disableStorageReset: true,
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { categories, audits, runtimeError } = result.lhr
@@ -54,8 +56,11 @@ export async function audit(port: number, url: string, keepStorage: boolean): Pr
   }
 }
 
-/** Puts the returning member's storage in place and empties the HTTP cache, for a cold start that is logged in. */
-export async function prepareLoggedIn(
+/**
+ * Puts `storage` in the app's place (a returning member's, or none for someone who has not logged
+ * in) and empties the HTTP cache, for a cold start.
+ */
+export async function prepareStart(
   context: BrowserContext,
   app: string,
   storage: Record<string, string>,
@@ -143,9 +148,10 @@ export const lighthouseModule: BenchModule = {
       const login: Figures[] = []
       const news: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
-        login.push(await audit(port, `${app}/`, false))
-        await prepareLoggedIn(browser, app, storage)
-        news.push(await audit(port, `${app}/`, true))
+        await prepareStart(browser, app, {})
+        login.push(await audit(port, `${app}/`))
+        await prepareStart(browser, app, storage)
+        news.push(await audit(port, `${app}/`))
       }
       return [...rowsOf('login page', login), ...rowsOf('news tab, logged in', news)]
     }),
