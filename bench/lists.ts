@@ -1,4 +1,4 @@
-// Appending to the news list as it grows, for the first pages and for pages 46 to 50, in the
+// Appending to the news list as it grows, for pages 2 to 11 and for pages 41 to 50, in the
 // browser on a phone's screen: the time from the scroll that asks for the next page until its rows
 // are in the page, less the wait for the server's reply, and then the drawing of the frame that
 // shows them. The waits for the screen's next frame are left out: an append takes about a frame and
@@ -11,9 +11,10 @@ import { median, type BenchModule } from './shape.ts'
 import { PHONE, returningMember, round, withAppAndBrowser } from './startup.ts'
 
 const LAST_PAGE = 50
-const WINDOW = 5
-/** Pairs of lists measured; their appends are pooled, as five of one list vary by a tenth. */
-const PAIRS = 4
+/** Appends counted at each end: one costs as much at page 41 as at 50, and one alone varies by a third. */
+const WINDOW = 10
+/** Lists measured; their appends are pooled. */
+const LISTS = 5
 const ROWS = '[data-screen="NewsListPage"] .news-row'
 
 /**
@@ -141,30 +142,36 @@ async function openList(browser: Browser, app: string, storage: Record<string, s
   }
 }
 
-/**
- * One list grown, unmeasured, to the page before the late window, and one fresh list: then their
- * appends are taken in turns, so a change in the machine's load while they run falls on both alike.
- */
-async function appendPair(browser: Browser, app: string, storage: Record<string, string>) {
-  const long = await openList(browser, app, storage)
-  const fresh = await openList(browser, app, storage).catch(async error => {
-    await long.close()
-    throw error
-  })
+/** Pages 2 to the last of `LISTS` lists: each list's early and late appends. */
+async function appendLists(browser: Browser, app: string, storage: Record<string, string>) {
+  const early: number[] = []
+  const late: number[] = []
+  // A list grown to the page before its late window, which it appends in turns with the next
+  // list's early one: each list gives both windows, so the pace of its own renderer falls on both
+  // alike, and a change in the machine's load half a minute later falls on both windows too.
+  let grown: OpenList | null = null
   try {
-    for (let pageNo = 2; pageNo <= LAST_PAGE - WINDOW; pageNo++) await appendNext(long.page)
-    const early: number[] = []
-    const late: number[] = []
-    for (let step = 0; step < WINDOW; step++) {
-      // Which of the two goes first alternates, so neither always follows the other's work.
-      if (step % 2 === 0) late.push(await appendNext(long.page))
-      early.push(await appendNext(fresh.page))
-      if (step % 2 === 1) late.push(await appendNext(long.page))
+    for (let list = 0; list < LISTS; list++) {
+      const fresh = await openList(browser, app, storage)
+      const previous: OpenList | null = grown
+      grown = fresh
+      try {
+        for (let step = 0; step < WINDOW; step++) {
+          // Which of the two goes first alternates, so neither always follows the other's work.
+          if (previous && step % 2 === 0) late.push(await appendNext(previous.page))
+          early.push(await appendNext(fresh.page))
+          if (previous && step % 2 === 1) late.push(await appendNext(previous.page))
+        }
+      } finally {
+        await previous?.close()
+      }
+      for (let pageNo = WINDOW + 2; pageNo <= LAST_PAGE - WINDOW; pageNo++) await appendNext(fresh.page)
     }
-    return { early, late }
+    for (let step = 0; step < WINDOW; step++) late.push(await appendNext(grown!.page))
   } finally {
-    await Promise.all([long.close(), fresh.close()])
+    await grown?.close()
   }
+  return { early, late }
 }
 
 export const lists: BenchModule = {
@@ -173,16 +180,10 @@ export const lists: BenchModule = {
     return withAppAndBrowser(context, 'lists', async (app, browser, dbFile) => {
       growFirstColumn(dbFile, LAST_PAGE)
       const storage = await returningMember(browser, app.base, dbFile)
-      const earlyTimes: number[] = []
-      const lateTimes: number[] = []
-      for (let pair = 0; pair < PAIRS; pair++) {
-        const { early, late } = await appendPair(browser, app.base, storage)
-        earlyTimes.push(...early)
-        lateTimes.push(...late)
-      }
+      const { early: earlyTimes, late: lateTimes } = await appendLists(browser, app.base, storage)
       const early = median(earlyTimes)
       const late = median(lateTimes)
-      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${PAIRS} pairs of lists`
+      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${LISTS} lists`
       return [
         { name: 'news list: append an early page', value: round(early, 1), unit: 'ms', note },
         { name: `news list: append page ${LAST_PAGE}`, value: round(late, 1), unit: 'ms', note },
