@@ -2,10 +2,10 @@
 // must never lose (a dues payment, a study-time report), all under one logged-in demo member.
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
-import { runAutocannon, warmUp, type Operation } from './engines.ts'
+import { runAutocannon, type Operation } from './engines.ts'
 import { startListening } from './processes.ts'
 import type { BenchModule } from './shape.ts'
-import { bareRouteRows, readRows } from './server.ts'
+import { bareRouteRows, readRows, warmBareRoute } from './server.ts'
 import { startApp } from './startup.ts'
 
 const READ_SHARE = 0.3
@@ -149,10 +149,7 @@ export const serverFeatures: BenchModule = {
         const reply = await post(app.base, op.path, JSON.parse(op.body ?? '{}'))
         if (reply.code !== 0) throw new Error(`${op.name} is refused: ${JSON.stringify(reply)}`)
       }
-      const helloRoute = { name: 'bare route', path: '/hello' }
-      await warmUp(bare.base, [helloRoute])
-      await warmUp(app.base, readOps)
-      const hello = await runAutocannon(bare.base, helloRoute)
+      const hello = await warmBareRoute(bare.base, app.base, readOps)
       const rows = bareRouteRows(hello)
       for (const op of readOps) {
         rows.push(...readRows(op.name, await runAutocannon(app.base, op), hello, READ_SHARE))

@@ -12,6 +12,22 @@ const P99_BELOW_MS = 10
 
 type Throughput = Awaited<ReturnType<typeof runAutocannon>>
 
+const BARE_ROUTE: Operation = { name: 'bare route', path: '/hello' }
+
+/**
+ * Warms both servers up on what they will be driven with, then measures the bare route: each
+ * server's first seconds compile its code, and measured cold the first operation looked slower.
+ */
+export async function warmBareRoute(
+  bare: string,
+  app: string,
+  reads: readonly Operation[],
+): Promise<Throughput> {
+  await warmUp(bare, [BARE_ROUTE])
+  await warmUp(app, reads)
+  return runAutocannon(bare, BARE_ROUTE)
+}
+
 /** The bare route's own figures, which every read is measured against. */
 export function bareRouteRows(hello: Throughput): BenchRow[] {
   return [
@@ -48,7 +64,6 @@ export const server: BenchModule = {
         open_id: string
       }
       db.close()
-      const helloRoute = { name: 'bare route', path: '/hello' }
       const cases: [Operation, number][] = [
         [
           {
@@ -66,13 +81,11 @@ export const server: BenchModule = {
           0.3,
         ],
       ]
-      // Each server's first seconds compile its code: measured cold, the first operation looked slower.
-      await warmUp(bare.base, [helloRoute])
-      await warmUp(
+      const hello = await warmBareRoute(
+        bare.base,
         app.base,
         cases.map(([operation]) => operation),
       )
-      const hello = await runAutocannon(bare.base, helloRoute)
       const rows = bareRouteRows(hello)
       for (const [operation, share] of cases) {
         rows.push(...readRows(operation.name, await runAutocannon(app.base, operation), hello, share))
