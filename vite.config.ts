@@ -87,7 +87,7 @@ export default defineConfig(({ command }) => ({
       },
       {
         extends: true,
-        test: { name: 'tools', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'tools', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
 import { buildServer } from '../server/app.ts'
 import { startListening } from './processes.ts'
-import type { BenchModule, BenchRow } from './shape.ts'
+import { median, type BenchModule, type BenchRow } from './shape.ts'
 
 const root = join(import.meta.dirname, '..')
 const FLOOD_CONNECTIONS = 50
@@ -188,8 +188,6 @@ async function durabilityRows(dir: string): Promise<BenchRow[]> {
     if (reply.json<{ code: unknown }>().code !== 0) throw new Error(`a bench login failed: ${reply.body}`)
     return elapsed
   }
-  const median = (values: number[]): number =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   try {
     for (let i = 0; i < 10; i++) await login('FULL')
     // Taken in turns, so that a change in the machine's load falls on both alike.
