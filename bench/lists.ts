@@ -7,14 +7,17 @@
 // copies of its news.
 import SQLite from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { median, type BenchModule } from './shape.ts'
+import { median, quantile, type BenchModule } from './shape.ts'
 import { PHONE, returningMember, round, withAppAndBrowser } from './startup.ts'
 
 const LAST_PAGE = 50
 /** Appends counted at each end: one costs as much at page 41 as at 50, and one alone varies by a third. */
 const WINDOW = 10
-/** Lists measured; their appends are pooled. */
-const LISTS = 5
+/**
+ * Lists measured; their appends are pooled. A single append here takes from 8 to 22 ms, and with
+ * fifty a side the ratio below still moved by ±0.07 from one run to the next.
+ */
+const LISTS = 15
 const ROWS = '[data-screen="NewsListPage"] .news-row'
 
 /**
@@ -62,8 +65,13 @@ interface AppendMarks {
 const APPEND_WATCHER = `(() => {
   let current = null
   const done = []
+  let waiting = []
   window.benchAppends = done
   window.benchArm = () => { current = {} }
+  window.benchAppended = count => done.length > count ? Promise.resolve() : new Promise((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error('no rows were appended within 30 s of the scroll')), 30000)
+    waiting.push(() => { clearTimeout(late); resolve() })
+  })
   document.addEventListener('scroll', () => {
     if (current && current.scrolled === undefined) current.scrolled = performance.now()
   }, { capture: true, passive: true })
@@ -81,12 +89,19 @@ const APPEND_WATCHER = `(() => {
         marks.frameDrawn = performance.now()
         done.push(marks)
         current = null
+        const woken = waiting
+        waiting = []
+        for (const resolve of woken) resolve()
       }, 0)
     })
   }).observe(document, { childList: true, subtree: true })
 })()`
 
-type Watched = Window & { benchAppends: AppendMarks[]; benchArm: () => void }
+type Watched = Window & {
+  benchAppends: AppendMarks[]
+  benchArm: () => void
+  benchAppended: (count: number) => Promise<void>
+}
 
 /**
  * Scrolls to the end of the list and waits for the next page's rows; the milliseconds of work it
@@ -105,9 +120,8 @@ async function appendNext(page: Page): Promise<number> {
     rows[rows.length - 1]?.scrollIntoView({ block: 'end' })
     return watched.benchAppends.length
   })
-  await page.waitForFunction(count => (window as unknown as Watched).benchAppends.length > count, seen, {
-    polling: 100,
-  })
+  // Woken by the watcher itself: a poll from outside would be one more task in the frames it times.
+  await page.evaluate(count => (window as unknown as Watched).benchAppended(count), seen)
   const { marks, waited } = await page.evaluate(count => {
     const marks = (window as unknown as Watched).benchAppends[count]
     const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
@@ -135,6 +149,9 @@ async function openList(browser: Browser, app: string, storage: Record<string, s
     const page = await browserContext.newPage()
     await page.goto(app + '/')
     await page.locator(ROWS).first().waitFor()
+    // The start's own work (its pictures, the idle fetch of other screens' code) would otherwise
+    // fall on the early appends only, and make page 50 look a tenth cheaper than it is.
+    await page.waitForLoadState('networkidle')
     return { page, close: () => browserContext.close() }
   } catch (error) {
     await browserContext.close()
@@ -181,9 +198,14 @@ export const lists: BenchModule = {
       growFirstColumn(dbFile, LAST_PAGE)
       const storage = await returningMember(browser, app.base, dbFile)
       const { early: earlyTimes, late: lateTimes } = await appendLists(browser, app.base, storage)
-      const early = median(earlyTimes)
-      const late = median(lateTimes)
-      const note = `median of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${LISTS} lists`
+      // What the machine does besides (its other processes, the browser's own chores) only ever
+      // adds time, and to some appends, not all; what the list itself costs is in every append. So
+      // the budget is on the lower quartiles, which hold the list's cost with the least of the rest:
+      // over sixteen runs their ratio stayed within 0.92–1.04, the medians' within 0.87–1.05. A
+      // list that draws again every row it has shown comes out at 1.24–1.29.
+      const early = quantile(earlyTimes, 0.25)
+      const late = quantile(lateTimes, 0.25)
+      const note = `lower quartile of pages 2–${WINDOW + 1} and ${LAST_PAGE - WINDOW + 1}–${LAST_PAGE} of ${LISTS} lists`
       return [
         { name: 'news list: append an early page', value: round(early, 1), unit: 'ms', note },
         { name: `news list: append page ${LAST_PAGE}`, value: round(late, 1), unit: 'ms', note },
@@ -192,6 +214,11 @@ export const lists: BenchModule = {
           value: round(late / early, 2),
           unit: '×',
           budget: { max: 1.1 },
+        },
+        {
+          name: `news list: page ${LAST_PAGE} ÷ early page, medians`,
+          value: round(median(lateTimes) / median(earlyTimes), 2),
+          unit: '×',
         },
       ]
     })
