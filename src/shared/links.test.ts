@@ -41,6 +41,7 @@ describe('isFollowableUrl and isWebUrl', () => {
 describe('sanitizeHtml in a browser', () => {
   let browser: Browser
   let page: Page
+  let bundleCode = ''
 
   beforeAll(async () => {
     const executablePath = chromiumPath()
@@ -58,7 +59,8 @@ describe('sanitizeHtml in a browser', () => {
     if (!('output' in output)) throw new Error('the sanitizer bundle was not built')
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
     page = await browser.newPage()
-    await page.addScriptTag({ content: output.output[0].code })
+    bundleCode = output.output[0].code
+    await page.addScriptTag({ content: bundleCode })
   }, 30_000)
 
   afterAll(async () => {
@@ -125,6 +127,37 @@ describe('sanitizeHtml in a browser', () => {
 
   it.each([null, undefined, 3, ''])('gives "" for %j', async value => {
     expect(await sanitize(value)).toBe('')
+  })
+
+  it('logs nothing on a page that allows only its own scripts', async () => {
+    // The app's own policy: the sanitizer's first use must not log a blocked script on a screen
+    // whose texts are clean.
+    const strict = await browser.newPage()
+    try {
+      await strict.route('http://app.test/**', route =>
+        route.request().url().endsWith('/rich-text.js')
+          ? route.fulfill({ contentType: 'text/javascript', body: bundleCode })
+          : route.fulfill({
+              contentType: 'text/html',
+              headers: { 'content-security-policy': "script-src 'self'" },
+              body: '<!doctype html><script src="/rich-text.js"></script>',
+            }),
+      )
+      const reported: string[] = []
+      strict.on('console', message => {
+        if (message.type() === 'error') reported.push(message.text())
+      })
+      await strict.goto('http://app.test/')
+      const clean = await strict.evaluate(() =>
+        (window as unknown as { richText: { sanitizeHtml: typeof sanitizeHtml } }).richText.sanitizeHtml(
+          '<p><b>按时足额交纳党费</b></p>',
+        ),
+      )
+      expect(clean).toBe('<p><b>按时足额交纳党费</b></p>')
+      expect(reported).toEqual([])
+    } finally {
+      await strict.close()
+    }
   })
 })
 

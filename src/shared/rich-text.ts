@@ -39,8 +39,11 @@ const CONFIG = {
 
 // DOMPurify hands back its input untouched where the DOM lacks what it needs (old web views), and
 // some DOM imitations make it pass unsafe markup. A probe at first use finds out; where it fails,
-// rich text is shown as plain text rather than trusted.
-const PROBE = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
+// rich text is shown as plain text rather than trusted. Its attribute is one the sanitizer drops
+// but no browser runs: Chromium reports a real handler such as onerror to the page's content
+// policy as soon as it is parsed, even in the sanitizer's detached document, and the probe would
+// log a blocked script on every screen with rich text.
+const PROBE = '<p>a</p><img src="x" onprobe="alert(1)"><script>alert(2)</script>'
 const PROBE_CLEAN = '<p>a</p><img src="x" alt="">'
 
 let purifier: Purifier | null | undefined
