@@ -111,19 +111,20 @@ type Watched = Window & {
 async function appendNext(page: Page): Promise<number> {
   // Two lists are open at once: each appends with its page in front, as a member's screen would be.
   await page.bringToFront()
-  const seen = await page.evaluate(() => {
+  const seen = await page.evaluate(rowsSelector => {
     const watched = window as unknown as Watched
     watched.benchArm()
     // The buffer holds 250 entries, and a long list's pictures would fill it.
     performance.clearResourceTimings()
-    const rows = document.querySelectorAll('[data-screen="NewsListPage"] .news-row')
+    const rows = document.querySelectorAll(rowsSelector)
     rows[rows.length - 1]?.scrollIntoView({ block: 'end' })
     return watched.benchAppends.length
-  })
+  }, ROWS)
   // Woken by the watcher itself: a poll from outside would be one more task in the frames it times.
-  await page.evaluate(count => (window as unknown as Watched).benchAppended(count), seen)
-  const { marks, waited } = await page.evaluate(count => {
-    const marks = (window as unknown as Watched).benchAppends[count]
+  const { marks, waited } = await page.evaluate(async count => {
+    const watched = window as unknown as Watched
+    await watched.benchAppended(count)
+    const marks = watched.benchAppends[count]
     const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
       entry => entry.initiatorType === 'fetch' && entry.startTime >= marks.scrolled,
     )

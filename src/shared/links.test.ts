@@ -67,8 +67,8 @@ describe('sanitizeHtml in a browser', () => {
     await browser?.close()
   })
 
-  function sanitize(html: unknown): Promise<string> {
-    return page.evaluate(
+  function sanitize(html: unknown, on: Page = page): Promise<string> {
+    return on.evaluate(
       value =>
         (window as unknown as { richText: { sanitizeHtml: typeof sanitizeHtml } }).richText.sanitizeHtml(
           value,
@@ -148,12 +148,7 @@ describe('sanitizeHtml in a browser', () => {
         if (message.type() === 'error') reported.push(message.text())
       })
       await strict.goto('http://app.test/')
-      const clean = await strict.evaluate(() =>
-        (window as unknown as { richText: { sanitizeHtml: typeof sanitizeHtml } }).richText.sanitizeHtml(
-          '<p><b>按时足额交纳党费</b></p>',
-        ),
-      )
-      expect(clean).toBe('<p><b>按时足额交纳党费</b></p>')
+      expect(await sanitize('<p><b>按时足额交纳党费</b></p>', strict)).toBe('<p><b>按时足额交纳党费</b></p>')
       expect(reported).toEqual([])
     } finally {
       await strict.close()
