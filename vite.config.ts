@@ -82,7 +82,7 @@ export default defineConfig(({ command }) => ({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['server/test-postgres.ts'],
+          globalSetup: ['server/testing/test-postgres.ts'],
         },
       },
       {

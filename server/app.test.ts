@@ -14,7 +14,7 @@ import {
   testServer,
   contents,
   ENGINES,
-} from './test-support.ts'
+} from './testing/test-support.ts'
 import { loadSettings } from './settings.ts'
 
 describe.each(ENGINES)('on %s', engine => {
@@ -204,11 +204,11 @@ describe.each(ENGINES)('on %s', engine => {
 
   describe('files and the built client', () => {
     it.each([
-      '/files/../app.ts',
-      '/files/%2e%2e/app.ts',
-      '/files/..%2fapp.ts',
-      '/files/news/..%2f..%2fstatic.ts',
-      '/files/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/files/../../app.ts',
+      '/files/%2e%2e/%2e%2e/app.ts',
+      '/files/..%2f..%2fapp.ts',
+      '/files/news/..%2f..%2f..%2fedge%2fstatic.ts',
+      '/files/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json',
     ])('refuses %s', async url => {
       app = await testServer({ engine })
       const response = await app.inject({ url })

@@ -1,28 +1,28 @@
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
-import { createCaptcha } from './captcha.ts'
-import { registerCors } from './cors.ts'
+import { createCaptcha } from './identity/captcha.ts'
+import { registerCors } from './edge/cors.ts'
 import { openDatabase } from './db/database.ts'
 import type { Db } from './db/database.ts'
-import { keepDemoCommitment, seedIfEmpty } from './db/seed.ts'
-import { asRecord, dispatch } from './dispatch.ts'
-import type { DispatchDeps, RawRecord } from './dispatch.ts'
-import { MESSAGES, ok, refuse, replyBody, SERVER_FAULT } from './envelope.ts'
+import { keepDemoCommitment, seedIfEmpty } from './demo/seed.ts'
+import { asRecord, dispatch } from './operations/dispatch.ts'
+import type { DispatchDeps, RawRecord } from './operations/dispatch.ts'
+import { MESSAGES, ok, refuse, replyBody, SERVER_FAULT } from './operations/envelope.ts'
 import { findAttachments } from './services/attachments.ts'
 import { allOperations } from './services/index.ts'
-import { isServicePath, registerHeaders } from './headers.ts'
-import { limitHook, registerLimits } from './limits.ts'
-import { registerMethodCheck } from './methods.ts'
+import { isServicePath, registerHeaders } from './edge/headers.ts'
+import { limitHook, registerLimits } from './edge/limits.ts'
+import { registerMethodCheck } from './edge/methods.ts'
 import {
   DEFAULT_CAPTCHAS_PER_MINUTE,
   DEFAULT_LOGINS_PER_MINUTE,
   DEFAULT_SESSION_HOURS,
   isPasswordKey,
 } from './settings.ts'
-import { registerStatic } from './static.ts'
-import { registerAttachments } from './attachment-route.ts'
-import { DEFAULT_FILE_LINK_MINUTES, withoutSignature } from './file-links.ts'
+import { registerStatic } from './edge/static.ts'
+import { registerAttachments } from './edge/attachment-route.ts'
+import { DEFAULT_FILE_LINK_MINUTES, withoutSignature } from './edge/file-links.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { z } from 'zod'
-import type { IdFields, Operation } from './operations.ts'
+import type { IdFields, Operation } from './operations/operations.ts'
 import { allOperations } from './services/index.ts'
-import { call, ENGINES, envelope, loginAsDemo, testServer } from './test-support.ts'
+import { call, ENGINES, envelope, loginAsDemo, testServer } from './testing/test-support.ts'
 
 // Every row of the table is checked, so a new operation is covered the day it is added.
 const OPERATIONS = [...allOperations()]

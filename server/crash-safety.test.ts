@@ -2,9 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { logIn, operation, startServer } from './child-server.ts'
-import type { Envelope } from './child-server.ts'
-import { ENGINES, postgresOf, tempDir, testServer } from './test-support.ts'
+import { logIn, operation, startServer } from './testing/child-server.ts'
+import type { Envelope } from './testing/child-server.ts'
+import { ENGINES, postgresOf, tempDir, testServer } from './testing/test-support.ts'
 
 // A server killed outright at any moment, while it pays dues and credits study time, must come back
 // with every write it acknowledged, none half-made and none made twice.

@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { allOperations } from './services/index.ts'
-import type { Operation } from './operations.ts'
-import { contents, ENGINES, FORM_TYPE, loginAsDemo, testServer } from './test-support.ts'
+import type { Operation } from './operations/operations.ts'
+import { contents, ENGINES, FORM_TYPE, loginAsDemo, testServer } from './testing/test-support.ts'
 
 // Every row of the table is fuzzed, so a new operation is covered the day it is added.
 const OPERATIONS = [...allOperations()]

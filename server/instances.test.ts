@@ -12,9 +12,9 @@ import {
   postgresOf,
   TEST_KEY,
   testServer,
-} from './test-support.ts'
+} from './testing/test-support.ts'
 import { buildServer } from './app.ts'
-import { DEMO_LOGIN } from './db/seed.ts'
+import { DEMO_LOGIN } from './demo/seed.ts'
 
 let apps: FastifyInstance[] = []
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_LOGIN } from './db/seed.ts'
+import { DEMO_LOGIN } from './demo/seed.ts'
 import { addMonths, monthOf } from './services/dues-rules.ts'
-import { ENGINES, encryptPassword, FORM_TYPE, loginAsDemo, testServer } from './test-support.ts'
+import { ENGINES, encryptPassword, FORM_TYPE, loginAsDemo, testServer } from './testing/test-support.ts'
 
 // Many members at once, on loopback only and for a bounded time: every call answers in its envelope,
 // reads succeed, and each payment is made once however many connections race for it.

@@ -1,9 +1,9 @@
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
 import { DatabaseOpenError, describeDatabase } from './db/database.ts'
-import { DEMO_LOGIN } from './db/seed.ts'
-import { listen } from './listen.ts'
-import { Members } from './members.ts'
+import { DEMO_LOGIN } from './demo/seed.ts'
+import { listen } from './edge/listen.ts'
+import { Members } from './identity/members.ts'
 import { loadSettings } from './settings.ts'
 
 export { loadSettings } from './settings.ts'

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_FILE_LINK_MINUTES } from './file-links.ts'
+import { DEFAULT_FILE_LINK_MINUTES } from './edge/file-links.ts'
 
 /** How the server is run, read from the environment. */
 export interface Settings {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/database.ts'
-import { postgresOf, testServer } from './test-support.ts'
+import { postgresOf, testServer } from './testing/test-support.ts'
 import type { FastifyInstance } from 'fastify'
 
 const SECRET = 's3cret-pw'

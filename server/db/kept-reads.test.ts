@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './database.ts'
-import { anotherInstance, ENGINES, outsideConnection, testServer } from '../test-support.ts'
+import { anotherInstance, ENGINES, outsideConnection, testServer } from '../testing/test-support.ts'
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
 import type { WatchedTable } from './kept-reads.ts'
 

@@ -4,14 +4,22 @@ import { sql } from 'kysely'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { hashPassword, hashToken } from '../passwords.ts'
-import { call, emptyDatabase, ENGINES, envelope, loginAsDemo, tempDir, TEST_KEY } from '../test-support.ts'
-import type { Engine } from '../test-support.ts'
+import { hashPassword, hashToken } from '../identity/passwords.ts'
+import {
+  call,
+  emptyDatabase,
+  ENGINES,
+  envelope,
+  loginAsDemo,
+  tempDir,
+  TEST_KEY,
+} from '../testing/test-support.ts'
+import type { Engine } from '../testing/test-support.ts'
 import { openDatabase } from './database.ts'
 import type { Db } from './database.ts'
 import { isPostgres } from './engine.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
-import { seedIfEmpty } from './seed.ts'
+import { seedIfEmpty } from '../demo/seed.ts'
 
 const options = { passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent', logger: false }
 

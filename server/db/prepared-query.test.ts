@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { emptyDatabase, ENGINES } from '../test-support.ts'
+import { emptyDatabase, ENGINES } from '../testing/test-support.ts'
 import { openDatabase } from './database.ts'
 import type { Db } from './database.ts'
 import { prepareQuery } from './prepared-query.ts'

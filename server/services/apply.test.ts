@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, loginAsMember, testServer, ENGINES } from '../test-support.ts'
+import { call, envelope, loginAsDemo, loginAsMember, testServer, ENGINES } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance

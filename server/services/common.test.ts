@@ -8,7 +8,7 @@ import {
   openIdOf,
   testServer,
   ENGINES,
-} from '../test-support.ts'
+} from '../testing/test-support.ts'
 import { compareVersions } from './common.ts'
 
 describe.each(ENGINES)('on %s', engine => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { logIn, operation, startServer } from '../child-server.ts'
-import { ENGINES, postgresOf, tempDir, testServer } from '../test-support.ts'
+import { logIn, operation, startServer } from '../testing/child-server.ts'
+import { ENGINES, postgresOf, tempDir, testServer } from '../testing/test-support.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 
 // A payment the server acknowledged must be on disk at that moment: the process is killed outright

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_MEMBER_ID } from '../db/seed.ts'
-import { anotherInstance, call, envelope, ENGINES, loginAsDemo, testServer } from '../test-support.ts'
+import { DEMO_MEMBER_ID } from '../demo/seed.ts'
+import { anotherInstance, call, envelope, ENGINES, loginAsDemo, testServer } from '../testing/test-support.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
 

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isUniqueViolation } from '../db/engine.ts'
-import { ok, refuse, sharedReply } from '../envelope.ts'
-import type { Reply } from '../envelope.ts'
-import { Members } from '../members.ts'
-import { memberOperation, namesOtherMember, taking } from '../operations.ts'
-import type { MemberContext, OperationRow } from '../operations.ts'
+import { ok, refuse, sharedReply } from '../operations/envelope.ts'
+import type { Reply } from '../operations/envelope.ts'
+import { Members } from '../identity/members.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
+import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import {
   centsOfAmount,
   dateTimeText,
@@ -17,7 +17,7 @@ import {
   yuanOf,
 } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
-import { idText, text } from './fields.ts'
+import { idText, text } from '../operations/fields.ts'
 import { KeptPerMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 

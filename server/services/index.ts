@@ -1,5 +1,5 @@
-import { operationTable } from '../operations.ts'
-import type { Operation } from '../operations.ts'
+import { operationTable } from '../operations/operations.ts'
+import type { Operation } from '../operations/operations.ts'
 import { applyOperations } from './apply.ts'
 import { commonOperations } from './common.ts'
 import { meetingOperations } from './meetings.ts'
@@ -18,7 +18,7 @@ import { userOperations } from './user.ts'
  * through `ctx.db` (a typed `Kysely<Database>`, the same on SQLite and PostgreSQL) and returns
  * `ok(...)` or `refuse(...)`. Writes that belong together go in one `ctx.db.transaction().execute(...)`.
  * New tables: their interfaces in db/schema.ts, a migration file in db/migrations/ and one line in
- * MIGRATIONS (db/migrations.ts); demo rows in a seed module called from db/seed.ts.
+ * MIGRATIONS (db/migrations.ts); demo rows in a seed module called from demo/seed.ts.
  */
 export function allOperations(): Map<string, Operation> {
   return operationTable(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, testServer, ENGINES } from '../test-support.ts'
+import { call, envelope, loginAsDemo, testServer, ENGINES } from '../testing/test-support.ts'
 
 interface Entry {
   apply: { id: string; title: string; issueDate: string; content: string }

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { EXPERIENCE_KIND } from '../db/seed-learning.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
-import { memberOperation, namesOtherMember, taking } from '../operations.ts'
-import type { OperationRow } from '../operations.ts'
+import { EXPERIENCE_KIND } from '../demo/seed-learning.ts'
+import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
+import type { OperationRow } from '../operations/operations.ts'
 import { applyEntry, documents } from './apply.ts'
-import { idText, rowId, text } from './fields.ts'
+import { idText, rowId, text } from '../operations/fields.ts'
 
 // The list names the member's organisation and the detail an entry; both read only the caller's own
 // experiences, whatever ids come along.

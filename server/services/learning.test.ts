@@ -8,7 +8,7 @@ import {
   loginAsDemo,
   testServer,
   ENGINES,
-} from '../test-support.ts'
+} from '../testing/test-support.ts'
 
 const MINUTE = 60_000
 const MAPPING = 'GLearningMaterialsUserMappingService'

@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_LOGIN } from '../db/seed.ts'
-import { decryptPassword, hashToken } from '../passwords.ts'
-import { call, encryptPassword, envelope, loginBody, TEST_KEY, testServer, ENGINES } from '../test-support.ts'
+import { DEMO_LOGIN } from '../demo/seed.ts'
+import { decryptPassword, hashToken } from '../identity/passwords.ts'
+import {
+  call,
+  encryptPassword,
+  envelope,
+  loginBody,
+  TEST_KEY,
+  testServer,
+  ENGINES,
+} from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance

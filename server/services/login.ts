@@ -1,16 +1,21 @@
 import { z } from 'zod'
-import { consumeCaptcha } from '../captcha.ts'
+import { consumeCaptcha } from '../identity/captcha.ts'
 import type { Db } from '../db/database.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
-import type { Reply } from '../envelope.ts'
-import { Members } from '../members.ts'
-import type { MemberRow } from '../members.ts'
-import { publicOperation } from '../operations.ts'
-import type { Operation } from '../operations.ts'
-import { decryptPassword, safeDecodeURIComponent, verifyDecoy, verifyPassword } from '../passwords.ts'
-import { createSession } from '../sessions.ts'
-import { beginAttempt, clearAttempts, recordWrong } from '../login-throttle.ts'
-import { text } from './fields.ts'
+import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
+import type { Reply } from '../operations/envelope.ts'
+import { Members } from '../identity/members.ts'
+import type { MemberRow } from '../identity/members.ts'
+import { publicOperation } from '../operations/operations.ts'
+import type { Operation } from '../operations/operations.ts'
+import {
+  decryptPassword,
+  safeDecodeURIComponent,
+  verifyDecoy,
+  verifyPassword,
+} from '../identity/passwords.ts'
+import { createSession } from '../identity/sessions.ts'
+import { beginAttempt, clearAttempts, recordWrong } from '../identity/login-throttle.ts'
+import { text } from '../operations/fields.ts'
 
 // The login screen leaves out fields the member never filled; an empty field is judged like a wrong one.
 const schema = z.object({

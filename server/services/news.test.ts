@@ -8,7 +8,7 @@ import {
   outsideConnection,
   testServer,
   ENGINES,
-} from '../test-support.ts'
+} from '../testing/test-support.ts'
 import type { Db } from '../db/database.ts'
 
 describe.each(ENGINES)('on %s', engine => {

@@ -3,11 +3,11 @@ import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { KeptByKey } from '../db/kept-reads.ts'
-import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
-import type { Reply } from '../envelope.ts'
-import { memberOperation, taking } from '../operations.ts'
-import type { OperationRow } from '../operations.ts'
-import { idText, pageNumber, rowId, text } from './fields.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../operations/envelope.ts'
+import type { Reply } from '../operations/envelope.ts'
+import { memberOperation, taking } from '../operations/operations.ts'
+import type { OperationRow } from '../operations/operations.ts'
+import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
 
 const PAGE_SIZE = 10
 const HEADLINES = 5

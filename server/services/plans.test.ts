@@ -8,7 +8,7 @@ import {
   loginAsMember,
   testServer,
   ENGINES,
-} from '../test-support.ts'
+} from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { Commitments } from '../commitments.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
-import type { Reply } from '../envelope.ts'
-import { memberOperation, namesOtherMember, taking } from '../operations.ts'
-import type { MemberContext, OperationRow } from '../operations.ts'
-import { text } from './fields.ts'
+import { Commitments } from './commitments.ts'
+import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
+import type { Reply } from '../operations/envelope.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
+import type { MemberContext, OperationRow } from '../operations/operations.ts'
+import { text } from '../operations/fields.ts'
 
 /** The earliest year a commitment may be entered for; the latest is the year after the current one. */
 export const FIRST_PLAN_YEAR = 2000

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ENGINES, testServer } from '../test-support.ts'
+import { ENGINES, testServer } from '../testing/test-support.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const namesOf = prepareListQuery((db, p: { kind: 'branch' | 'group' }, ids: number[]) =>

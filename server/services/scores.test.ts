@@ -9,7 +9,7 @@ import {
   openIdOf,
   testServer,
   ENGINES,
-} from '../test-support.ts'
+} from '../testing/test-support.ts'
 import { competitionPlaces } from './scores.ts'
 
 describe('competition places', () => {

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { SCORE_CATEGORIES } from '../db/score-categories.ts'
-import { MESSAGES, ok, refuse, sharedReply } from '../envelope.ts'
-import type { Reply } from '../envelope.ts'
-import { memberOperation, namesOtherMember, taking } from '../operations.ts'
-import type { MemberContext, OperationRow } from '../operations.ts'
-import { pageNumber, text } from './fields.ts'
+import { MESSAGES, ok, refuse, sharedReply } from '../operations/envelope.ts'
+import type { Reply } from '../operations/envelope.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
+import type { MemberContext, OperationRow } from '../operations/operations.ts'
+import { pageNumber, text } from '../operations/fields.ts'
 import { KeptRead } from '../db/kept-reads.ts'
 
 const TOP_LIST = 20

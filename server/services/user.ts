@@ -1,11 +1,11 @@
 import { z } from 'zod'
-import { Commitments } from '../commitments.ts'
-import { MESSAGES, ok, refuse } from '../envelope.ts'
-import { Members } from '../members.ts'
-import type { MemberRow } from '../members.ts'
-import { memberOperation, namesOtherMember, taking } from '../operations.ts'
-import type { MemberContext, OperationRow } from '../operations.ts'
-import { text } from './fields.ts'
+import { Commitments } from './commitments.ts'
+import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
+import { Members } from '../identity/members.ts'
+import type { MemberRow } from '../identity/members.ts'
+import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
+import type { MemberContext, OperationRow } from '../operations/operations.ts'
+import { text } from '../operations/fields.ts'
 import { login } from './login.ts'
 
 // The member is the caller; a userId only confirms it and never selects someone else.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { emptyDatabase, ENGINES } from '../../test-support.ts'
+import { emptyDatabase, ENGINES } from '../../testing/test-support.ts'
 import { openDatabase } from '../database.ts'
 import { migrate } from '../migrations.ts'
 
