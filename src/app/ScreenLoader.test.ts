@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { Navigator } from './navigation/Navigator'
-import { PendingScreen } from './navigation/PendingScreen'
-import { ScreenNav } from './navigation/ScreenNav'
-import type { Screen, ScreenDef, ScreenModule } from './navigation/types'
+import { Navigator } from '../navigation/Navigator'
+import { PendingScreen } from '../navigation/PendingScreen'
+import { ScreenNav } from '../navigation/ScreenNav'
+import type { Screen, ScreenDef, ScreenModule } from '../navigation/types'
 import { ScreenLoader } from './ScreenLoader'
-import type { AppServices } from './services'
+import type { AppServices } from '../services/app-services'
 
 const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 

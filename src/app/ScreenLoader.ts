@@ -1,9 +1,9 @@
 import type { Component } from 'vue'
-import { PendingScreen } from './navigation/PendingScreen'
-import PendingScreenView from './navigation/PendingScreenView.vue'
-import type { ScreenNav } from './navigation/ScreenNav'
-import type { Params, Screen, ScreenDef, ScreenModule } from './navigation/types'
-import type { AppServices } from './services'
+import { PendingScreen } from '../navigation/PendingScreen'
+import PendingScreenView from '../navigation/PendingScreenView.vue'
+import type { ScreenNav } from '../navigation/ScreenNav'
+import type { Params, Screen, ScreenDef, ScreenModule } from '../navigation/types'
+import type { AppServices } from '../services/app-services'
 
 /**
  * Builds screens from their chunks: a screen whose chunk is here is built at once; any other gets

@@ -1,5 +1,5 @@
-import type { Navigator } from './navigation/Navigator'
-import { carriesOpenId, type RouteMatch, type ScreenName } from './navigation/route-table'
+import type { Navigator } from '../navigation/Navigator'
+import { carriesOpenId, type RouteMatch, type ScreenName } from '../navigation/route-table'
 import type { AppExit, BackButton, PlatformInfo, SplashScreen, StatusBar, Timers } from '../platform/ports'
 import type { AuthService } from '../services/AuthService'
 import type { GlobalService } from '../services/GlobalService'

@@ -3,7 +3,7 @@
 // here, the picture comes while the app's code is still being evaluated; the login screen's own
 // request for it then takes this reply (the client matches the exchange exactly, so a start that
 // asks for anything else sends its own).
-import { parseHash } from './navigation/route-table'
+import { parseHash } from '../navigation/route-table'
 import { opensOnLogin } from './Shell'
 import { BrowserSessionStore } from '../platform/BrowserSessionStore'
 import { CapacitorPlatformInfo } from '../platform/CapacitorPlatformInfo'

@@ -10,6 +10,7 @@ import type {
   BrowserWindow,
   PageVisibility,
 } from '../platform/ports'
+import type { AppServices } from '../services/app-services'
 import { AppErrorHandler } from '../services/AppErrorHandler'
 import { AuthService } from '../services/AuthService'
 import { CommonService } from '../services/CommonService'
@@ -50,42 +51,6 @@ export interface Ports {
   browser: BrowserWindow
   visibility: PageVisibility
   /** the address the app was opened at */
-  pageAddress: () => string
-}
-
-/** Every app-wide service, created once. */
-export interface AppServices {
-  auth: AuthService
-  http: HttpService
-  common: CommonService
-  native: NativeService
-  global: GlobalService
-  errors: AppErrorHandler
-  listener: RequestListener
-  login: LoginService
-  mineTab: MineTabService
-  update: UpdateService
-  newsList: NewsListService
-  news: NewsService
-  spirit: SpiritService
-  promise: PromiseService
-  agentList: AgentListService
-  user: UserService
-  organLife: OrganLifeService
-  promiseList: PromiseListService
-  reportList: ReportListService
-  reports: ReportsService
-  record: RecordService
-  learn: LearnService
-  studyEtcList: StudyEtcListService
-  studyEtcs: StudyEtcsService
-  payCost: PayCostService
-  integral: IntegralService
-  integralRanking: IntegralRankingService
-  timers: Timers
-  platform: PlatformInfo
-  browser: BrowserWindow
-  visibility: PageVisibility
   pageAddress: () => string
 }
 

@@ -1,6 +1,6 @@
 import { createAppCore, type AppCore } from './bootstrap'
-import { PendingScreen } from './navigation/PendingScreen'
-import type { RouteMatch } from './navigation/route-table'
+import { PendingScreen } from '../navigation/PendingScreen'
+import type { RouteMatch } from '../navigation/route-table'
 import { FakeAppExit } from '../platform/FakeAppExit'
 import { FakeBackButton } from '../platform/FakeBackButton'
 import { FakeBrowserWindow } from '../platform/FakeBrowserWindow'

@@ -1,6 +1,6 @@
-import type { OverlayHandle } from '../app/navigation/Navigator'
-import type { ScreenName } from '../app/navigation/route-table'
-import type { Params } from '../app/navigation/types'
+import type { OverlayHandle } from '../navigation/Navigator'
+import type { ScreenName } from '../navigation/route-table'
+import type { Params } from '../navigation/types'
 
 /** One row of a popover menu: the screen it opens and the value handed to that screen. */
 export interface PopoverMenuEntry {

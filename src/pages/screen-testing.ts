@@ -1,8 +1,8 @@
 // Navigation for screen tests: a real navigator over screens that do nothing, so a test reads
 // where a screen went from the stacks.
-import { Navigator } from '../app/navigation/Navigator'
-import { ScreenNav } from '../app/navigation/ScreenNav'
-import type { Screen } from '../app/navigation/types'
+import { Navigator } from '../navigation/Navigator'
+import { ScreenNav } from '../navigation/ScreenNav'
+import type { Screen } from '../navigation/types'
 
 export interface TestNavigation {
   navigator: Navigator

@@ -1,5 +1,5 @@
-import type { Screen } from '../../app/navigation/types'
-import type { Params } from '../../app/navigation/types'
+import type { Screen } from '../../navigation/types'
+import type { Params } from '../../navigation/types'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import type { CallOutcome } from '../../services/PendingCall'

@@ -1,7 +1,7 @@
-import type { NavStack } from '../../app/navigation/NavStack'
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { ScreenName } from '../../app/navigation/route-table'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { NavStack } from '../../navigation/NavStack'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { ScreenName } from '../../navigation/route-table'
+import type { Params, Screen } from '../../navigation/types'
 
 export interface Tab {
   title: string

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Screen } from '../../navigation/types'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { PagedList } from '../../services/PagedList'

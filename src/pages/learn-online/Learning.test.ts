@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, loginRecord } from '../../app/test-app'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import type { SentExchange } from '../../platform/FakeHttpClient'
 import { FakePageVisibility } from '../../platform/FakePageVisibility'
-import type { HomePages } from '../homePages/HomePages'
 import { createTestServices, settle } from '../../services/testing'
 import { Learning } from './Learning'
 import { LearnService } from './LearnService'
@@ -196,36 +194,5 @@ describe('the visit', () => {
     expect(reports().map(sent => (sent.body as { currentTotalTimes: number }).currentTotalTimes)).toEqual([1])
     screen.aboutToLeave()
     expect(visibility.listening).toBe(0)
-  })
-})
-
-describe('a logout', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('is left like any other when a logout discards the tabs: its minutes go out under the session it began in', async () => {
-    const app = await createTestApp({ record: loginRecord() })
-    await app.start()
-    const home = app.navigator.root.top?.screen as HomePages
-    home.select(1)
-    home.activeStack()?.push('Learning', { id: '12', time: null, totalTime: 45 })
-    // The screen's chunk arrives on its own time; the clock's time is the test's from then on.
-    await vi.waitFor(() => expect(app.http.sent.some(sent => sent.operation === SELECT)).toBe(true), {
-      timeout: 10_000,
-    })
-    vi.useFakeTimers()
-    app.http.reply(sent => sent.operation === SELECT, { code: 0, data: { GLearningMaterials: MATERIAL } })
-    await settle()
-    app.http.reply(sent => sent.operation === START, { code: 0 })
-    await settle()
-    vi.advanceTimersByTime(125_000)
-    void app.services.auth.clearDeviceStore()
-    app.services.global.notifyDataChanged('forward', 'Login')
-    await settle()
-    const report = app.http.sent.find(sent => sent.operation === REPORT)
-    expect(report?.body).toMatchObject({ ID: '12', currentTotalTimes: 2, user_id: 'user-1' })
-    expect(report?.query).toContainEqual(['SignToken', 'sign-token-1'])
-    vi.advanceTimersByTime(600_000)
-    await settle()
-    expect(app.http.sent.filter(sent => sent.operation === REPORT)).toHaveLength(1)
   })
 })

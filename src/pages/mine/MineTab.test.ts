@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { JobNameTransform } from '../../components/JobNameTransform'
+import { JobNameTransform } from '../../services/JobNameTransform'
 import { FakeBrowserWindow } from '../../platform/FakeBrowserWindow'
 import { FakePlatformInfo } from '../../platform/FakePlatformInfo'
 import type { PlatformKind } from '../../platform/ports'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Screen } from '../../navigation/types'
 import { APP_VERSION } from '../../shared/settings'
 import defaultPicture from '../../assets/imgs/homePage/newsIcon.png'
 import { JOB_DICT_KEY } from '../../services/AuthService'

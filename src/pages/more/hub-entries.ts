@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/navigation/route-table'
+import type { ScreenName } from '../../navigation/route-table'
 import chengnuojiannuo from '../../assets/imgs/homePage/chengnuojiannuo.png'
 import danganziliao from '../../assets/imgs/homePage/danganziliao.png'
 import dangfeijiaona from '../../assets/imgs/homePage/dangfeijiaona.png'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import type { CommonService } from '../../services/CommonService'

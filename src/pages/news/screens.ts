@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../app/navigation/types'
+import type { ScreenTable } from '../../navigation/types'
 
 export const newsScreens: ScreenTable = {
   News: { title: '新闻详情', load: () => import('./News.screen') },

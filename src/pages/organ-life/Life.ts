@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import type { MeetingTypeItem } from './organ-life-records'
 
 export const TEXTS = { title: '组织生活', backLabel: '发现' } as const

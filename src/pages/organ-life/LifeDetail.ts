@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import { PopoverMenu, type PopoverMenuEntry } from '../../components/PopoverMenu'
 import { isRecord } from '../../shared/guards'
 import { isSuccess } from '../../services/service-response'

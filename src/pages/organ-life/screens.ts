@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../app/navigation/types'
+import type { ScreenTable } from '../../navigation/types'
 
 export const organLifeScreens: ScreenTable = {
   Life: { title: '组织生活', load: () => import('./Life.screen') },

@@ -1,5 +1,5 @@
-import type { Screen } from '../../app/navigation/types'
-import { afterFailure, type WholeListStatus } from '../../components/whole-list'
+import type { Screen } from '../../navigation/types'
+import { afterFailure, type WholeListStatus } from '../../services/whole-list'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import { isRecord } from '../../shared/guards'
 import type { PayforRecord } from './pay-records'
 import { dayOf, kindOf, wayOf } from './payfor-display'

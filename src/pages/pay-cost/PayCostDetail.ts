@@ -1,4 +1,4 @@
-import { afterFailure } from '../../components/whole-list'
+import { afterFailure } from '../../services/whole-list'
 import { failureText } from '../../services/failure-text'
 import { InFlightGuard } from '../../services/in-flight'
 import type { PendingCall } from '../../services/PendingCall'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import { afterFailure } from '../../components/whole-list'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import { afterFailure } from '../../services/whole-list'
 import type { PendingCall } from '../../services/PendingCall'
 import type { PayCostParam, ServiceResponse } from '../../services/records'
 import { isSuccess } from '../../services/service-response'

@@ -1,4 +1,4 @@
-import type { Screen } from '../../app/navigation/types'
+import type { Screen } from '../../navigation/types'
 
 export interface ExplainSection {
   header: string

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../app/navigation/types'
+import type { ScreenModule } from '../../navigation/types'
 import { Placeholder } from './Placeholder'
 import view from './PlaceholderView.vue'
 

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Screen } from '../../navigation/types'
 
 /** Stands in for a screen whose feature is not built yet: its title and a way back. */
 export class Placeholder implements Screen {

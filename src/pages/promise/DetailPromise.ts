@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import type { BrowserWindow } from '../../platform/ports'
 import { followRichTextLink } from '../../shared/links'
 import { showPlan, type ShownPlan } from './plan-texts'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params } from '../../navigation/types'
 import { PlanFormScreen, type PlanFormDeps } from './PlanFormScreen'
 
 export const TEXTS = {

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../app/navigation/types'
+import type { ScreenModule } from '../../navigation/types'
 import { PromiseScreen } from './PromiseScreen'
 import view from './PromiseScreenView.vue'
 

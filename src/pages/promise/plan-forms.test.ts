@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
+import type { ScreenNav } from '../../navigation/ScreenNav'
 import { createTestServices, settle } from '../../services/testing'
 import { testNavigation } from '../screen-testing'
 import { EditPromise } from './EditPromise'

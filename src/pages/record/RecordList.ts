@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Screen } from '../../navigation/types'
 
 export const TEXTS = {
   title: '档案资料',

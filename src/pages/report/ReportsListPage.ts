@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import { ApplyListScreen, type ApplyListDeps } from '../../components/ApplyListScreen'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import { ApplyListScreen, type ApplyListDeps } from '../../services/ApplyListScreen'
 import type { CallOutcome, PendingCall } from '../../services/PendingCall'
 import type { ApplyEntry, ReportsParam } from '../../services/records'
 import type { ReportListService } from './ReportListService'

@@ -1,5 +1,5 @@
-import type { ScreenNav } from '../../app/navigation/ScreenNav'
-import type { Params, Screen } from '../../app/navigation/types'
+import type { ScreenNav } from '../../navigation/ScreenNav'
+import type { Params, Screen } from '../../navigation/types'
 import p1 from '../../assets/imgs/spirit/p1_01.png'
 import p2 from '../../assets/imgs/spirit/p1_02.png'
 import p3 from '../../assets/imgs/spirit/p1_03.png'

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../app/navigation/types'
+import type { ScreenTable } from '../../navigation/types'
 
 export const userMessageScreens: ScreenTable = {
   UserMessage: { title: '个人资料', load: () => import('./UserMessage.screen') },

@@ -1,5 +1,5 @@
 import type { BrowserWindow } from '../platform/ports'
-import type { ApplyEntry, ApplyRecord, AttachmentFile } from '../services/records'
+import type { ApplyEntry, ApplyRecord, AttachmentFile } from './records'
 import { formatDate, type DatePattern } from '../shared/dates'
 import { asArray, isRecord } from '../shared/guards'
 import { isFollowableUrl } from '../shared/links'

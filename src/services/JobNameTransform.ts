@@ -1,9 +1,9 @@
-import { JOB_DICT_KEY } from '../services/AuthService'
-import type { AuthService } from '../services/AuthService'
-import type { CommonService } from '../services/CommonService'
+import { JOB_DICT_KEY } from './AuthService'
+import type { AuthService } from './AuthService'
+import type { CommonService } from './CommonService'
 import { asArray, isRecord } from '../shared/guards'
-import type { DictItem } from '../services/records'
-import { isSuccess, sameCode } from '../services/service-response'
+import type { DictItem } from './records'
+import { isSuccess, sameCode } from './service-response'
 
 /** Job code to job name, through the job dictionary cached on the device. */
 export class JobNameTransform {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, loginRecord } from '../../app/test-app'
-import { encryptPassword } from './password-cipher'
-import type { Login } from './Login'
+import { createTestApp, loginRecord } from './test-app'
+import { encryptPassword } from '../pages/login/password-cipher'
+import type { Login } from '../pages/login/Login'
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { AppServices } from '../services'
+import type { AppServices } from '../services/app-services'
 import type { ScreenName } from './route-table'
 import type { ScreenNav } from './ScreenNav'
 

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import type { NavStack } from '../../app/navigation/NavStack'
-import { PendingScreen } from '../../app/navigation/PendingScreen'
-import { createTestApp, loginRecord } from '../../app/test-app'
-import type { HomePages } from '../homePages/HomePages'
-import type { MoreAll } from '../more/MoreAll'
-import { HUB_ENTRIES } from '../more/hub-entries'
-import type { PayCost } from './PayCost'
-import type { PayCostDetail } from './PayCostDetail'
-import type { PayCostMsg } from './PayCostMsg'
+import type { NavStack } from '../navigation/NavStack'
+import { PendingScreen } from '../navigation/PendingScreen'
+import { createTestApp, loginRecord } from './test-app'
+import type { HomePages } from '../pages/homePages/HomePages'
+import type { MoreAll } from '../pages/more/MoreAll'
+import { HUB_ENTRIES } from '../pages/more/hub-entries'
+import type { PayCost } from '../pages/pay-cost/PayCost'
+import type { PayCostDetail } from '../pages/pay-cost/PayCostDetail'
+import type { PayCostMsg } from '../pages/pay-cost/PayCostMsg'
 
 const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 
@@ -46,9 +46,9 @@ describe('the dues screen', () => {
   // leaves each test only the short wait for an already loaded module.
   beforeAll(async () => {
     await Promise.all([
-      import('../more/MoreAll.screen'),
-      import('./PayCost.screen'),
-      import('./InnerPayCostMsg.screen'),
+      import('../pages/more/MoreAll.screen'),
+      import('../pages/pay-cost/PayCost.screen'),
+      import('../pages/pay-cost/InnerPayCostMsg.screen'),
     ])
   }, 60_000)
 

@@ -1,8 +1,8 @@
 import type { Timers } from '../platform/ports'
-import { failureText } from '../services/failure-text'
-import type { NativeService } from '../services/NativeService'
-import type { CallOutcome, PendingCall } from '../services/PendingCall'
-import { isSuccess, replyText } from '../services/service-response'
+import { failureText } from './failure-text'
+import type { NativeService } from './NativeService'
+import type { CallOutcome, PendingCall } from './PendingCall'
+import { isSuccess, replyText } from './service-response'
 
 /** What a list that comes whole in one reply shows: nothing asked yet, an answered list, or a load that brought no list. */
 export type WholeListStatus = 'idle' | 'shown' | 'failed'
