@@ -1,0 +1,182 @@
+import type { z } from 'zod'
+import { API_PREFIX, IdParams, NoContent } from './common.ts'
+import { ImportCommitBody, ImportIdParams, ImportRowPage, ImportRowsQuery, ImportSummary } from './imports.ts'
+import { LogPage, LogQuery } from './log.ts'
+import {
+  AdminGrantBody,
+  MemberAddBody,
+  MemberAddReply,
+  Member,
+  MemberEditBody,
+  MemberExportQuery,
+  MemberOptions,
+  MemberPage,
+  MemberQuery,
+  PasswordReply,
+  PictureReply,
+} from './members.ts'
+import { OrgAddBody, OrgMoveBody, OrgNode, OrgRenameBody, OrgTree } from './organizations.ts'
+import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './session.ts'
+
+export * from './common.ts'
+export * from './imports.ts'
+export * from './log.ts'
+export * from './members.ts'
+export * from './organizations.ts'
+export * from './session.ts'
+
+/**
+ * One console route. `reply` is the body of its success (a 204 for `NoContent`); a refusal is an
+ * `ErrorReply` with 400 (bad input, naming the field), 401 (not signed in, or the session ended),
+ * 403 (outside the administrator's branches, or a write without the CSRF token), 404, 409 (in
+ * conflict with what is stored, e.g. a user name in use) or 429 (too many attempts).
+ * `file: 'download'` answers an .xlsx file instead of JSON; `file: 'upload'` takes one file as
+ * multipart/form-data under the field name `file`.
+ */
+export interface RouteSpec {
+  readonly method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'
+  readonly path: string
+  readonly params?: z.ZodType
+  readonly query?: z.ZodType
+  readonly body?: z.ZodType
+  readonly reply: z.ZodType
+  readonly file?: 'download' | 'upload'
+  /** true for the routes open without a session */
+  readonly public?: true
+}
+
+const path = (rest: string): string => `${API_PREFIX}${rest}`
+
+/** Every route of the console's API. Writes are the routes whose method is not GET. */
+export const ROUTES = {
+  captcha: { method: 'GET', path: path('/captcha'), reply: CaptchaReply, public: true },
+  signIn: { method: 'POST', path: path('/session'), body: SignInBody, reply: SessionReply, public: true },
+  signOut: { method: 'DELETE', path: path('/session'), reply: NoContent },
+  me: { method: 'GET', path: path('/session'), reply: SessionReply },
+  administrators: { method: 'GET', path: path('/administrators'), reply: AdministratorList },
+
+  orgTree: { method: 'GET', path: path('/organizations'), reply: OrgTree },
+  orgAdd: { method: 'POST', path: path('/organizations'), body: OrgAddBody, reply: OrgNode },
+  orgRename: {
+    method: 'PATCH',
+    path: path('/organizations/:id'),
+    params: IdParams,
+    body: OrgRenameBody,
+    reply: OrgNode,
+  },
+  orgMove: {
+    method: 'POST',
+    path: path('/organizations/:id/move'),
+    params: IdParams,
+    body: OrgMoveBody,
+    reply: OrgNode,
+  },
+  /** 409 with a reason naming what is still in it, unless the node is empty. */
+  orgDelete: { method: 'DELETE', path: path('/organizations/:id'), params: IdParams, reply: NoContent },
+
+  memberOptions: { method: 'GET', path: path('/members/options'), reply: MemberOptions },
+  memberList: { method: 'GET', path: path('/members'), query: MemberQuery, reply: MemberPage },
+  memberExport: {
+    method: 'GET',
+    path: path('/members/export'),
+    query: MemberExportQuery,
+    reply: NoContent,
+    file: 'download',
+  },
+  memberGet: { method: 'GET', path: path('/members/:id'), params: IdParams, reply: Member },
+  memberAdd: { method: 'POST', path: path('/members'), body: MemberAddBody, reply: MemberAddReply },
+  memberEdit: {
+    method: 'PATCH',
+    path: path('/members/:id'),
+    params: IdParams,
+    body: MemberEditBody,
+    reply: Member,
+  },
+  /** An .jpg, .png or .webp picture, checked by its content, at most 2 MB. */
+  memberPicture: {
+    method: 'POST',
+    path: path('/members/:id/picture'),
+    params: IdParams,
+    reply: PictureReply,
+    file: 'upload',
+  },
+  /** Only a member with nothing recorded (payments, study, points, documents); else 409: deactivate. */
+  memberDelete: { method: 'DELETE', path: path('/members/:id'), params: IdParams, reply: NoContent },
+  memberDeactivate: {
+    method: 'POST',
+    path: path('/members/:id/deactivate'),
+    params: IdParams,
+    reply: Member,
+  },
+  memberReactivate: {
+    method: 'POST',
+    path: path('/members/:id/reactivate'),
+    params: IdParams,
+    reply: Member,
+  },
+  memberResetPassword: {
+    method: 'POST',
+    path: path('/members/:id/password'),
+    params: IdParams,
+    reply: PasswordReply,
+  },
+  memberUnlock: { method: 'DELETE', path: path('/members/:id/lock'), params: IdParams, reply: Member },
+  memberGrantAdmin: {
+    method: 'PUT',
+    path: path('/members/:id/admin'),
+    params: IdParams,
+    body: AdminGrantBody,
+    reply: Member,
+  },
+  memberRevokeAdmin: {
+    method: 'DELETE',
+    path: path('/members/:id/admin'),
+    params: IdParams,
+    reply: Member,
+  },
+
+  importTemplate: {
+    method: 'GET',
+    path: path('/members/imports/template'),
+    reply: NoContent,
+    file: 'download',
+  },
+  importUpload: { method: 'POST', path: path('/members/imports'), reply: ImportSummary, file: 'upload' },
+  importGet: {
+    method: 'GET',
+    path: path('/members/imports/:id'),
+    params: ImportIdParams,
+    reply: ImportSummary,
+  },
+  importRows: {
+    method: 'GET',
+    path: path('/members/imports/:id/rows'),
+    params: ImportIdParams,
+    query: ImportRowsQuery,
+    reply: ImportRowPage,
+  },
+  importCommit: {
+    method: 'POST',
+    path: path('/members/imports/:id/commit'),
+    params: ImportIdParams,
+    body: ImportCommitBody,
+    reply: ImportSummary,
+  },
+
+  log: { method: 'GET', path: path('/log'), query: LogQuery, reply: LogPage },
+} as const satisfies Record<string, RouteSpec>
+
+export type Routes = typeof ROUTES
+export type RouteName = keyof Routes
+
+type Part<R, K extends 'params' | 'query' | 'body'> = R extends { [P in K]: infer S extends z.ZodType }
+  ? { [P in K]: z.input<S> }
+  : { [P in K]?: never }
+
+/** What a call of the route sends: its path parameters, query and body, as far as it has them. */
+export type RouteInput<N extends RouteName> = Part<Routes[N], 'params'> &
+  Part<Routes[N], 'query'> &
+  Part<Routes[N], 'body'>
+
+/** What the route answers on success. */
+export type RouteReply<N extends RouteName> = z.output<Routes[N]['reply']>
