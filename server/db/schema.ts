@@ -238,6 +238,10 @@ export interface LearningVisitsTable {
   material_id: number
   started_at: number
   credited_minutes: ColumnType<number, number | undefined, number>
+  /** end of the reading time the visit holds; null: `started_at` + `credited_minutes` */
+  covered_until: ColumnType<number | null, number | null | undefined, number | null>
+  /** the visit's share of that time, in milliseconds; null: `credited_minutes` whole */
+  credited_ms: ColumnType<number | null, number | null | undefined, number | null>
   updated_at: number
 }
 

@@ -283,9 +283,58 @@ describe.each(ENGINES)('on %s', engine => {
       expect(visits.map(row => row.credited_minutes)).toEqual([4, 2])
     })
 
+    it('credits thirteen materials read at once, reported in parallel, no more than the minutes that passed', async () => {
+      const ids = Array.from({ length: 13 }, (_, index) => String(index + 1))
+      for (const id of ids) expect((await start(id)).code).toBe(0)
+      clock += 6.7 * MINUTE
+      const replies = await Promise.all(ids.map(id => report(id, 100_000)))
+      const added = replies.map(reply => (reply.data as { addedTimes: number }).addedTimes)
+      expect(added.reduce((all, one) => all + one, 0)).toBe(6)
+      clock += 3 * MINUTE
+      await Promise.all(ids.map(id => report(id, 100_000)))
+      expect((await page(1)).data).toMatchObject({ hTotalTimes: 0, mTotalTimes: 9, mDayTotalTimes: 9 })
+      const visits = await app.db.selectFrom('learning_visits').select('credited_minutes').execute()
+      expect(visits.reduce((all, visit) => all + visit.credited_minutes, 0)).toBe(9)
+    })
+
+    it('credits two materials read side by side once for the time they overlap', async () => {
+      await start('4')
+      clock += 5 * MINUTE
+      await start('5')
+      clock += 5 * MINUTE
+      expect(await report('5', 5)).toMatchObject({ data: { totalTimes: 5, visitTimes: 5, addedTimes: 5 } })
+      expect(await report('4', 10)).toMatchObject({ data: { totalTimes: 5, visitTimes: 5, addedTimes: 5 } })
+      expect((await page(1)).data).toMatchObject({ mTotalTimes: 10 })
+    })
+
+    it('credits a leave report that arrives after the material was opened again to the earlier visit', async () => {
+      await start('5')
+      clock += 8 * MINUTE
+      await start('5')
+      clock += 10_000
+      expect(await report('5', 8)).toMatchObject({
+        code: 0,
+        data: { totalTimes: 8, visitTimes: 8, addedTimes: 8 },
+      })
+      expect(await report('5', 0)).toMatchObject({ data: { totalTimes: 8, visitTimes: 0, addedTimes: 0 } })
+      clock += 2 * MINUTE
+      expect(await report('5', 2)).toMatchObject({ data: { totalTimes: 10, visitTimes: 2, addedTimes: 2 } })
+      expect(await report('5', 8)).toMatchObject({ data: { totalTimes: 10, addedTimes: 0 } })
+      const visits = await app.db
+        .selectFrom('learning_visits')
+        .select('credited_minutes')
+        .where('material_id', '=', 5)
+        .orderBy('id')
+        .execute()
+      expect(visits.map(row => row.credited_minutes)).toEqual([8, 2])
+    })
+
     it('credits nothing to a member who never opened the material, and says what is credited', async () => {
       clock += 30 * MINUTE
-      expect(await report('3', 10)).toMatchObject({ code: 0, data: { totalTimes: 0 } })
+      expect(await report('3', 10)).toMatchObject({
+        code: 0,
+        data: { totalTimes: 0, visitTimes: 0, addedTimes: 0 },
+      })
     })
 
     it.each([

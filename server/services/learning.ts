@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { LEARNING_COLUMN } from '../demo/seed-learning.ts'
@@ -8,6 +9,7 @@ import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
 import { keptEntry, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
+import { isPostgres } from '../db/engine.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
@@ -361,10 +363,90 @@ const reportSchema = z.object({
   currentTotalTimes: z.number().int().min(0).max(MAX_REPORTED_MINUTES),
 })
 
+/** A stretch of time, in epoch milliseconds, from `from` up to `to`. */
+interface Span {
+  from: number
+  to: number
+}
+
+/** How much of `span` none of `held` covers. */
+function uncoveredLength(span: Span, held: readonly Span[]): number {
+  let free = 0
+  let at = span.from
+  for (const part of [...held].sort((a, b) => a.from - b.from)) {
+    if (part.to <= at) continue
+    if (part.from >= span.to) break
+    if (part.from > at) free += part.from - at
+    at = Math.max(at, part.to)
+    if (at >= span.to) return free
+  }
+  return free + Math.max(0, span.to - at)
+}
+
+interface VisitRow {
+  id: number
+  started_at: number
+  credited_minutes: number
+  covered_until: number | null
+  credited_ms: number | null
+}
+
+const heldUntil = (visit: VisitRow): number =>
+  visit.covered_until ?? Number(visit.started_at) + visit.credited_minutes * MINUTE
+const heldShare = (visit: VisitRow): number => visit.credited_ms ?? visit.credited_minutes * MINUTE
+
+const visitColumns = ['id', 'started_at', 'credited_minutes', 'covered_until', 'credited_ms'] as const
+
+const visitsOfMaterial = prepareQuery((db, p: { memberId: number; materialId: number }) =>
+  db
+    .selectFrom('learning_visits')
+    .select(visitColumns)
+    .where('member_id', '=', p.memberId)
+    .where('material_id', '=', p.materialId)
+    // The latest start call's visit first, whatever the clock said then.
+    .orderBy('id', 'desc'),
+)
+
+// The member's other visits, of any material, that hold part of a stretch of time.
+const visitsHolding = prepareQuery((db, p: { memberId: number; visitId: number } & Span) =>
+  db
+    .selectFrom('learning_visits')
+    .select(visitColumns)
+    .where('member_id', '=', p.memberId)
+    .where('started_at', '<', p.to)
+    .where(
+      sql<number>`coalesce(covered_until, started_at + credited_minutes * ${sql.lit(MINUTE)})`,
+      '>',
+      p.from,
+    )
+    .where('id', '<>', p.visitId),
+)
+
 /**
- * A report of the visit's running total. The visit keeps the larger of what it has and what is
- * reported, so a report sent twice or out of order credits nothing twice; and never more minutes
- * than have passed since the visit opened, so a forged or faulty report is capped, not trusted.
+ * Queues one member's reports behind each other until the transaction ends: on PostgreSQL by the
+ * member's row (reading it for update changes nothing and moves no change counter), on SQLite by
+ * taking the write lock at once with a statement that matches no row.
+ */
+async function lockMember(trx: Db, memberId: number): Promise<void> {
+  if (isPostgres(trx)) {
+    await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+  } else {
+    await trx.updateTable('learning_visits').set({ updated_at: 0 }).where('id', '<', 0).execute()
+  }
+}
+
+/** The visit a report of `minutes` belongs to: the latest one that has lasted that long, else the latest. */
+function visitOfReport(visits: readonly VisitRow[], minutes: number, now: number): VisitRow | undefined {
+  return visits.find(visit => now - Number(visit.started_at) >= minutes * MINUTE) ?? visits[0]
+}
+
+/**
+ * A report of a visit's running total. A visit holds the reading time from its start on, as far as
+ * its reports have come and never past the minutes since it opened, so a forged or faulty report is
+ * capped, not trusted; it only ever grows, so a report sent twice or out of order credits nothing
+ * twice. A visit is credited only the time no other visit of the member holds: materials open side by
+ * side share their minutes. A late report of an earlier visit, arriving after the material was opened
+ * again, goes to the visit that has lasted long enough to have counted it.
  */
 const getTotalTimes = memberOperation('member', reportSchema, async (input, ctx) => {
   const refused = refusesMember(input.user_id, ctx)
@@ -373,33 +455,43 @@ const getTotalTimes = memberOperation('member', reportSchema, async (input, ctx)
   if (materialId === null) return refuse(LEARNING_MESSAGES.noMaterial)
   const memberId = ctx.identity.memberId
   return ctx.db.transaction().execute(async trx => {
+    await lockMember(trx, memberId)
     const material = await trx
       .selectFrom('learning_materials')
       .select('id')
       .where('id', '=', materialId)
       .executeTakeFirst()
     if (!material) return refuse(LEARNING_MESSAGES.noMaterial)
-    const visit = await trx
-      .selectFrom('learning_visits')
-      .select(['id', 'started_at'])
-      .where('member_id', '=', memberId)
-      .where('material_id', '=', materialId)
-      // The visit the latest start call opened, whatever the clock said then.
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const visits = await visitsOfMaterial.all(trx, { memberId, materialId })
+    const visit = visitOfReport(visits, input.currentTotalTimes, ctx.now)
+    let visitTimes = 0
+    let addedTimes = 0
     if (visit) {
-      const elapsed = Math.max(0, Math.floor((ctx.now - Number(visit.started_at)) / MINUTE))
-      const credit = Math.min(input.currentTotalTimes, elapsed)
-      // Only ever raised, in one statement, so reports racing each other keep the larger.
-      await trx
-        .updateTable('learning_visits')
-        .set({ credited_minutes: credit, updated_at: ctx.now })
-        .where('id', '=', visit.id)
-        .where('credited_minutes', '<', credit)
-        .execute()
+      const started = Number(visit.started_at)
+      const elapsed = Math.max(0, Math.floor((ctx.now - started) / MINUTE))
+      const until = started + Math.min(input.currentTotalTimes, elapsed) * MINUTE
+      const from = heldUntil(visit)
+      const share = heldShare(visit)
+      visitTimes = Math.floor(share / MINUTE)
+      if (until > from) {
+        const others = await visitsHolding.all(trx, { memberId, visitId: visit.id, from, to: until })
+        const held = others.map(other => ({ from: Number(other.started_at), to: heldUntil(other) }))
+        const grown = share + uncoveredLength({ from, to: until }, held)
+        addedTimes = Math.floor(grown / MINUTE) - visitTimes
+        visitTimes += addedTimes
+        await trx
+          .updateTable('learning_visits')
+          .set({
+            covered_until: until,
+            credited_ms: grown,
+            credited_minutes: visitTimes,
+            updated_at: ctx.now,
+          })
+          .where('id', '=', visit.id)
+          .execute()
+      }
     }
-    return ok({ totalTimes: (await creditedFor(trx, memberId, materialId)) ?? 0 })
+    return ok({ totalTimes: (await creditedFor(trx, memberId, materialId)) ?? 0, visitTimes, addedTimes })
   })
 })
 
