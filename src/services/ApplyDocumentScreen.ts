@@ -9,6 +9,7 @@ import type { ApplyRecord, AttachmentFile, ReportsParam } from './records'
 import { isSuccess, replyText } from './service-response'
 import { attachmentsOf, openAttachment, readApplyEntries } from './apply-entry'
 import { reloadAfterPull } from './whole-list'
+import { textOf } from '../shared/guards'
 
 /** What every archive document screen needs besides the service that fetches its document. */
 export interface ApplyDocumentDeps {
@@ -39,8 +40,7 @@ export abstract class ApplyDocumentScreen implements Screen {
     /** shown for a refusal that says nothing itself */
     private readonly refusedText: string,
   ) {
-    const id = params.id
-    this.id = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+    this.id = textOf(params.id)
   }
 
   /** Asks the server for the document of `request`. */

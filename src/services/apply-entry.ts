@@ -1,7 +1,7 @@
 import type { BrowserWindow } from '../platform/ports'
 import type { ApplyEntry, ApplyRecord, AttachmentFile } from './records'
 import { formatDate, type DatePattern } from '../shared/dates'
-import { asArray, isRecord } from '../shared/guards'
+import { asArray, isRecord, shownText } from '../shared/guards'
 import { isFollowableUrl } from '../shared/links'
 
 /** The entries of a reply's list that carry a document; anything else in the list is dropped. */
@@ -15,18 +15,14 @@ export function attachmentsOf(entry: ApplyEntry): AttachmentFile[] {
   return asArray(files).filter(isRecord) as AttachmentFile[]
 }
 
-function part(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** A file's address: its three parts joined as they come, with nothing in front. */
 export function attachmentAddress(file: AttachmentFile): string {
-  return part(file.filePath) + part(file.fileName) + part(file.extension)
+  return shownText(file.filePath) + shownText(file.fileName) + shownText(file.extension)
 }
 
 /** The text of a file's link. */
 export function attachmentName(file: AttachmentFile): string {
-  return part(file.fileName) + part(file.extension)
+  return shownText(file.fileName) + shownText(file.extension)
 }
 
 /** Whether a file's address may be followed at all; others are shown without a link. */

@@ -1,3 +1,5 @@
+import { shownText } from './guards'
+
 /** The display patterns in use. */
 export type DatePattern = 'yyyy年MM月dd日' | 'yyyy年MM月dd日 HH时mm分' | 'yyyy年:MM月:dd日'
 
@@ -97,5 +99,5 @@ export function formatDate(value: unknown, pattern: DatePattern): string {
   if (value === null || value === undefined) return ''
   const date = readDate(value)
   if (date) return pattern.replace(/yyyy|MM|dd|HH|mm/g, token => FIELDS[token as keyof typeof FIELDS](date))
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return shownText(value)
 }

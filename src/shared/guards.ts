@@ -9,3 +9,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
+
+/**
+ * A reply's value as the text it stands for: a text as it is, a number as its digits. The server
+ * sends some texts (ids, years, counts) as numbers; NaN and Infinity are no figure it means, and
+ * anything else (null, a record, a missing member) stands for no text at all.
+ */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
+}
+
+/** `textOf` for a place on screen: a value that is no text leaves the place blank. */
+export function shownText(value: unknown): string {
+  return textOf(value) ?? ''
+}

@@ -1,4 +1,4 @@
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 
 /** One kind of business waiting, and how many. */
 export interface AgentItem {
@@ -16,7 +16,7 @@ export interface AgentGroup {
 export function readAgentGroups(data: unknown): AgentGroup[] {
   return asArray(data)
     .filter(isRecord)
-    .map(group => ({ roleName: asText(group.roleName), items: readItems(group.todoList) }))
+    .map(group => ({ roleName: shownText(group.roleName), items: readItems(group.todoList) }))
 }
 
 // The entries come as JSON text inside the reply. A text that is missing, cut short or not a list
@@ -31,9 +31,5 @@ function readItems(todoList: unknown): AgentItem[] {
   }
   return asArray(parsed)
     .filter(isRecord)
-    .map(item => ({ businessName: asText(item.businessName), cnt: asText(item.cnt) }))
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+    .map(item => ({ businessName: shownText(item.businessName), cnt: shownText(item.cnt) }))
 }

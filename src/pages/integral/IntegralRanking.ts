@@ -4,7 +4,7 @@ import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
 import type { NativeService } from '../../services/NativeService'
-import { isRecord } from '../../shared/guards'
+import { isRecord, shownText } from '../../shared/guards'
 import type { RankingEntry, UserScoreReq } from './integral-records'
 import type { IntegralRankingService } from './IntegralRankingService'
 import { scoreUserId } from './score-member'
@@ -24,12 +24,6 @@ export interface IntegralRankingDeps {
   auth: AuthService
   native: NativeService
   timers: Timers
-}
-
-/** A figure as sent; a missing or odd one shows nothing rather than "undefined". */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** Where the member stands: points, places within the branch and the group, and the top list. */
@@ -90,23 +84,23 @@ export class IntegralRanking implements Screen {
   }
 
   placeOf(entry: RankingEntry): string {
-    return shown(entry.orgPlace)
+    return shownText(entry.orgPlace)
   }
 
   nameOf(entry: RankingEntry): string {
-    return shown(entry.userName)
+    return shownText(entry.userName)
   }
 
   scoreOf(entry: RankingEntry): string {
-    return shown(entry.score)
+    return shownText(entry.score)
   }
 
   // A reply without the member's standing leaves the screen as it was.
   private take(data: unknown): void {
     if (!isRecord(data) || !isRecord(data.info)) return
-    this.score = shown(data.info.score)
-    this.orgPlace = shown(data.info.orgPlace)
-    this.allPlace = shown(data.info.allPlace)
+    this.score = shownText(data.info.score)
+    this.orgPlace = shownText(data.info.orgPlace)
+    this.allPlace = shownText(data.info.allPlace)
     if (Array.isArray(data.topList)) this.topList = data.topList.filter(isRecord)
     this.loaded = true
   }

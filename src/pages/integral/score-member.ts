@@ -1,4 +1,5 @@
 import type { AuthService } from '../../services/AuthService'
+import { textOf } from '../../shared/guards'
 
 /**
  * The `userId` the points calls send: the login record's member, but the empty text while an openId
@@ -6,7 +7,6 @@ import type { AuthService } from '../../services/AuthService'
  */
 export async function scoreUserId(auth: AuthService): Promise<string | undefined> {
   const record = await auth.getLoginRecord()
-  const userId = record?.data.user?.userId
   if (auth.getOpenId() !== undefined) return ''
-  return typeof userId === 'string' || typeof userId === 'number' ? String(userId) : undefined
+  return textOf(record?.data.user?.userId)
 }

@@ -6,7 +6,7 @@ import type { AuthService } from '../../services/AuthService'
 import { PagedList } from '../../services/PagedList'
 import type { PendingCall } from '../../services/PendingCall'
 import { isSuccess } from '../../services/service-response'
-import { isRecord } from '../../shared/guards'
+import { isRecord, shownText } from '../../shared/guards'
 import type { LearningMateralsReq, LearnItem, LearnPage } from './learn-records'
 import type { LearnService } from './LearnService'
 
@@ -48,11 +48,6 @@ const FIGURES = [
 function figure(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof number === 'number' && Number.isFinite(number) ? number : null
-}
-
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The minutes a material requires and those credited, and how far the bar goes. */
@@ -114,7 +109,7 @@ export class LearnList implements Screen {
   firstShown(): void {
     void this.deps.auth.getLoginRecord().then(record => {
       Object.assign(this.learningMateralsReq, {
-        user_id: idText(record?.data.user?.userId) || undefined,
+        user_id: shownText(record?.data.user?.userId) || undefined,
         flag: '1',
         columnId: '5',
       })
@@ -139,7 +134,7 @@ export class LearnList implements Screen {
     presetTotalTimes: LearnItem['presetTotalTimes'],
     ID: unknown,
   ): void {
-    const id = idText(ID)
+    const id = shownText(ID)
     if (id === '') return
     this.nav.push('Learning', { id, time: TotalTimes, totalTime: presetTotalTimes })
   }

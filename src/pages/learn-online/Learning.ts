@@ -6,7 +6,7 @@ import { FONT_SIZE_KEY } from '../../services/AuthService'
 import { FontSizeChoice } from '../../services/FontSizeChoice'
 import { sessionFieldsOf } from '../../services/HttpService'
 import type { NativeService } from '../../services/NativeService'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 import { followRichTextLink, isFollowableUrl } from '../../shared/links'
 import { sanitizeHtml } from '../../shared/rich-text'
 import type { LearnInfoReq, LearningFileQuery, LearningMaterial } from './learn-records'
@@ -37,11 +37,6 @@ export interface LearningDeps {
 
 export type LearningNav = Pick<ScreenNav, 'back'>
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** One learning material, with the study clock that credits the member's time on it. */
 export class Learning implements Screen {
   readonly texts = TEXTS
@@ -65,14 +60,14 @@ export class Learning implements Screen {
     private readonly deps: LearningDeps,
     private readonly nav: LearningNav,
   ) {
-    this.learnInfoReq = { ID: textOf(params.id) || undefined }
+    this.learnInfoReq = { ID: shownText(params.id) || undefined }
     this.clock = new StudyClock(params, deps)
     this.pager = new PdfPager(deps.openPdf)
     this.font = new FontSizeChoice(deps.auth, FONT_SIZE_KEY)
   }
 
   get title(): string {
-    return textOf(this.learningMaterials?.title)
+    return shownText(this.learningMaterials?.title)
   }
 
   get fontSize(): number {
@@ -84,7 +79,7 @@ export class Learning implements Screen {
     this.stopListening = this.deps.visibility.onHidden(() => this.clock.pageHidden())
     void this.deps.auth.getLoginRecord().then(record => {
       if (!record || this.left) return
-      this.clock.identify(textOf(record.data.user?.userId) || undefined, sessionFieldsOf(record))
+      this.clock.identify(shownText(record.data.user?.userId) || undefined, sessionFieldsOf(record))
       this.selectByKey()
     })
   }
@@ -110,7 +105,7 @@ export class Learning implements Screen {
       if (!isRecord(material) || this.left) return
       this.learningMaterials = material as LearningMaterial
       this.learnCont = sanitizeHtml(material.content)
-      this.learningFile.businessId = textOf(material.ID)
+      this.learningFile.businessId = shownText(material.ID)
       this.getFiles()
       this.clock.startSendTime()
     })
@@ -123,9 +118,9 @@ export class Learning implements Screen {
         const data: unknown = reply.data
         const first = isRecord(data) ? asArray(data.file)[0] : undefined
         if (!isRecord(first)) return
-        const extension = textOf(first.extension)
-        this.fileUrl = textOf(first.filePath) + textOf(first.fileName) + extension
-        this.fileNames = textOf(first.realName) + extension
+        const extension = shownText(first.extension)
+        this.fileUrl = shownText(first.filePath) + shownText(first.fileName) + extension
+        this.fileNames = shownText(first.realName) + extension
         this.address = extension
         // Only a PDF can be paged here; anything else opens outside the app, with no renderer fetched.
         if (this.isPdf && isFollowableUrl(this.fileUrl)) void this.pager.pdfInit(this.fileUrl)

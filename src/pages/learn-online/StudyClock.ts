@@ -2,7 +2,7 @@ import type { TimerHandle, Timers } from '../../platform/ports'
 import type { NativeService } from '../../services/NativeService'
 import type { ServiceRequest } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
-import { isRecord } from '../../shared/guards'
+import { isRecord, textOf } from '../../shared/guards'
 import type { FirstParam, LearningTimes } from './learn-records'
 import type { LearnService } from './LearnService'
 
@@ -34,11 +34,6 @@ export interface StudyClockDeps {
   learn: Pick<LearnService, 'startSend' | 'sendTime'>
   native: Pick<NativeService, 'showConfirm'>
   timers: Timers
-}
-
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
 }
 
 function finiteOrNull(value: unknown): number | null {
@@ -101,7 +96,7 @@ export class StudyClock {
     this.totalTime = required === null ? NaN : required * 60
     this.period = reportPeriod(this.totalTime)
     this.currentTime = this.cha
-    const id = idText(params.id)
+    const id = textOf(params.id)
     this.learningTimes = { ID: id, currentTotalTimes: 0 }
     this.firstParam = { learning_id: id }
   }

@@ -4,7 +4,7 @@ import type { BrowserWindow } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { NEWS_FONT_KEY } from '../../services/AuthService'
 import { FontSizeChoice } from '../../services/FontSizeChoice'
-import { isRecord } from '../../shared/guards'
+import { isRecord, shownText } from '../../shared/guards'
 import { followRichTextLink, isFollowableUrl } from '../../shared/links'
 import { sanitizeHtml } from '../../shared/rich-text'
 import { isSuccess } from '../../services/service-response'
@@ -25,11 +25,6 @@ export interface NewsDeps {
 
 export type NewsNav = Pick<ScreenNav, 'back'>
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** One news item in full, with a body size the member chooses and the device keeps. */
 export class News implements Screen {
   readonly texts = TEXTS
@@ -46,19 +41,19 @@ export class News implements Screen {
   ) {
     // The body names the publishing organisation; the transport puts the member's own in the query.
     this.font = new FontSizeChoice(deps.auth, NEWS_FONT_KEY)
-    this.news = { ID: textOf(params.id) || undefined, DataOrgID: textOf(params.dataOrgId) || undefined }
+    this.news = { ID: shownText(params.id) || undefined, DataOrgID: shownText(params.dataOrgId) || undefined }
   }
 
   get title(): string {
-    return textOf(this.newsInfo.title)
+    return shownText(this.newsInfo.title)
   }
 
   get time(): string {
-    return textOf(this.newsInfo.time)
+    return shownText(this.newsInfo.time)
   }
 
   get linkUrl(): string {
-    return textOf(this.newsInfo.linkUrl)
+    return shownText(this.newsInfo.linkUrl)
   }
 
   get canFollowLink(): boolean {

@@ -3,7 +3,7 @@ import type { Params, Screen } from '../../navigation/types'
 import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import type { CommonService } from '../../services/CommonService'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, textOf } from '../../shared/guards'
 import { PagedList } from '../../services/PagedList'
 import type { DictItem, ServiceResponse, SessionToken } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
@@ -44,12 +44,6 @@ export interface NewsListDeps {
 }
 
 export type NewsListNav = Pick<ScreenNav, 'push' | 'back' | 'canGoBack'>
-
-/** A text the server may send as a number. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
-}
 
 function dictItems(value: unknown): DictItem[] {
   return asArray(value).flatMap(entry => {

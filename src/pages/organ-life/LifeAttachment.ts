@@ -4,9 +4,8 @@ import type { BrowserWindow } from '../../platform/ports'
 import { afterFailure, type WholeListStatus } from '../../services/whole-list'
 import type { CommonService } from '../../services/CommonService'
 import type { AttachmentQuery } from '../../services/records'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 import { isFollowableUrl } from '../../shared/links'
-import { shown } from './organ-life-records'
 
 export const TEXTS = {
   title: '会议附件',
@@ -28,7 +27,7 @@ export interface AttachmentLine {
 
 /** `filePath`, `fileName` and `extension` joined as they come: the dot belongs to the extension. */
 export function attachmentAddress(file: Record<string, unknown>): string {
-  return shown(file.filePath) + shown(file.fileName) + shown(file.extension)
+  return shownText(file.filePath) + shownText(file.fileName) + shownText(file.extension)
 }
 
 /** The attachments of one meeting; each opens outside the app, so the app and its state stay. */
@@ -45,8 +44,8 @@ export class LifeAttachment implements Screen {
     private readonly deps: { common: CommonService; browser: BrowserWindow },
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
-    this.back = shown(params.back)
-    this.query = { action: 'find', businessTab: MEETING_TABLE, businessId: shown(params.id) }
+    this.back = shownText(params.back)
+    this.query = { action: 'find', businessTab: MEETING_TABLE, businessId: shownText(params.id) }
   }
 
   firstShown(): void {
@@ -63,8 +62,8 @@ export class LifeAttachment implements Screen {
         .map(file => {
           const address = attachmentAddress(file)
           return {
-            realName: shown(file.realName),
-            createDate: shown(file.createDate),
+            realName: shownText(file.realName),
+            createDate: shownText(file.createDate),
             url: isFollowableUrl(address) ? address : null,
           }
         })

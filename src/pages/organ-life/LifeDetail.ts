@@ -1,10 +1,9 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
 import { PopoverMenu, type PopoverMenuEntry } from '../../components/PopoverMenu'
-import { isRecord } from '../../shared/guards'
+import { isRecord, shownText } from '../../shared/guards'
 import { isSuccess } from '../../services/service-response'
 import type { MeetingMain } from './organ-life-records'
-import { shown } from './organ-life-records'
 import type { OrganLifeService } from './OrganLifeService'
 
 export const TEXTS = {
@@ -34,7 +33,7 @@ export class LifeDetail implements Screen {
     private readonly nav: LifeDetailNav,
   ) {
     this.ID = params.ID
-    this.back = shown(params.back)
+    this.back = shownText(params.back)
   }
 
   firstShown(): void {
@@ -44,12 +43,12 @@ export class LifeDetail implements Screen {
   /** Asks for the meeting; a failed exchange is toasted by the app-wide handler and offers a retry. */
   load(): void {
     this.loadFailed = false
-    const ID = typeof this.ID === 'number' ? this.ID : shown(this.ID)
+    const ID = typeof this.ID === 'number' ? this.ID : shownText(this.ID)
     const call = this.organLife.selectByKey({ ID }).start(reply => {
       // A refusal, or a reply without the meeting, leaves the screen as it was; no message is shown.
       if (!isSuccess(reply) || !isRecord(reply.data) || !isRecord(reply.data.mainMap)) return
       const meeting: MeetingMain = reply.data.mainMap
-      const content = shown(meeting.content)
+      const content = shownText(meeting.content)
       if (content !== '') this.content = content
       this.menu = [
         { name: TEXTS.result, component: 'LifeResult', data: meeting.result },

@@ -1,7 +1,6 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
-import { isRecord } from '../../shared/guards'
-import { shown } from './organ-life-records'
+import { isRecord, shownText } from '../../shared/guards'
 
 export const TEXTS = {
   title: '会议信息',
@@ -44,8 +43,8 @@ export class LifeInfo implements Screen {
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
     const meeting = isRecord(params.data) ? params.data : {}
-    this.topic = shown(meeting.topic)
-    this.items = ITEMS.map(field => ({ label: TEXTS[field], value: shown(meeting[field]) }))
+    this.topic = shownText(meeting.topic)
+    this.items = ITEMS.map(field => ({ label: TEXTS[field], value: shownText(meeting[field]) }))
   }
 
   goBack(): void {

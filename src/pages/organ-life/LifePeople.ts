@@ -1,10 +1,9 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 import { isSuccess } from '../../services/service-response'
 import { memberCategories, type MemberCategory } from './attendee-categories'
 import type { MeetingPeopleParam, MeetingUserReq } from './organ-life-records'
-import { shown } from './organ-life-records'
 import type { OrganLifeService } from './OrganLifeService'
 
 export const TEXTS = {
@@ -34,7 +33,7 @@ export interface PresentGroup {
 function people(list: unknown): PersonLine[] {
   return asArray(list)
     .filter(isRecord)
-    .map(person => ({ username: shown(person.username), reason: shown(person.reason) }))
+    .map(person => ({ username: shownText(person.username), reason: shownText(person.reason) }))
 }
 
 /** Who took part in one meeting: those present by category, the observers and the absentees. */
@@ -61,7 +60,7 @@ export class LifePeople implements Screen {
     private readonly organLife: OrganLifeService,
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
-    this.back = shown(params.back)
+    this.back = shownText(params.back)
     this.param = isRecord(params.param) ? (params.param as MeetingPeopleParam) : {}
     this.categories = memberCategories(this.param.typeID)
   }

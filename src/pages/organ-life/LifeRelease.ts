@@ -7,8 +7,9 @@ import { PagedList, type Page } from '../../services/PagedList'
 import type { PendingCall } from '../../services/PendingCall'
 import type { SessionToken } from '../../services/records'
 import type { MeetingPeopleParam, MeetingSummary, OrganLifeReq } from './organ-life-records'
-import { shown, typeCode } from './organ-life-records'
+import { typeCode } from './organ-life-records'
 import type { OrganLifeService } from './OrganLifeService'
+import { shownText } from '../../shared/guards'
 
 export const TEXTS = {
   backLabel: '组织生活',
@@ -45,7 +46,7 @@ export class LifeRelease implements Screen {
     private readonly deps: LifeReleaseDeps,
     private readonly nav: LifeReleaseNav,
   ) {
-    this.header = shown(params.header)
+    this.header = shownText(params.header)
     this.typeID = typeCode(params.typeID) ?? undefined
     this.request.typeID = this.typeID
     this.meetings = new PagedList(pageNo => this.fetchPage(pageNo), {

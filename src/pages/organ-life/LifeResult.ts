@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
-import { shown } from './organ-life-records'
+import { shownText } from '../../shared/guards'
 
 export const TEXTS = { title: '会议决议', backLabel: '会议内容' } as const
 
@@ -13,7 +13,7 @@ export class LifeResult implements Screen {
     params: Params,
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
-    this.result = shown(params.data)
+    this.result = shownText(params.data)
   }
 
   goBack(): void {

@@ -72,12 +72,6 @@ export interface MeetingPeopleParam {
   typeID?: unknown
 }
 
-/** A value shown exactly as the server sent it: texts and numbers as they are, anything else as nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** A type code read by its numeric value, so "2" and 2 are the same type. */
 export function typeCode(value: unknown): number | null {
   const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

@@ -4,7 +4,7 @@ import { InFlightGuard } from '../../services/in-flight'
 import type { PendingCall } from '../../services/PendingCall'
 import type { PayCostParam, ServiceResponse, SessionToken } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 import { COMMON_TEXTS } from '../../shared/texts'
 import { DuesSection, type DuesSectionDeps } from './DuesSection'
 import { amountText, centsOf, readNumber, roundToCents, yuanOf } from './money'
@@ -29,10 +29,6 @@ export const TEXTS = {
 
 /** Cash, the only way of payment this screen offers. */
 export const CASH = 1
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The standard amount as a number of yuan, or undefined when the server sent none that can be paid. */
 function standardAmount(value: unknown): number | undefined {
   const amount = typeof value === 'string' ? readNumber(value) : value
@@ -101,7 +97,7 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
   }
 
   monthLabel(month: PayMonth): string {
-    return `${textOf(month.payYear)}${TEXTS.year}${textOf(month.payMonth)}${TEXTS.monthSuffix}`
+    return `${shownText(month.payYear)}${TEXTS.year}${shownText(month.payMonth)}${TEXTS.monthSuffix}`
   }
 
   /** The member left an amount field: its text becomes the month's amount, rounded to cents. */
@@ -164,20 +160,20 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
   protected take(reply: ServiceResponse<PayRecordData>): void {
     const data: unknown = reply.data
     if (!isSuccess(reply) || !isRecord(data)) {
-      this.deps.native.showToast(textOf(reply.msg) || failureText(null))
+      this.deps.native.showToast(shownText(reply.msg) || failureText(null))
       this.status = afterFailure(this.status)
       return
     }
     const first = asArray(data.userList)[0]
     if (!isRecord(first) || !Array.isArray(data.timeList)) {
       // Without the member's record there is no standard amount to offer: the old list stays.
-      this.deps.native.showToast(textOf(reply.msg) || TEXTS.noMonths)
+      this.deps.native.showToast(shownText(reply.msg) || TEXTS.noMonths)
       return
     }
     const user = first as PayCostUser
     const amount = standardAmount(user.dfAmount)
-    this.userName = textOf(user.userName)
-    this.branch = textOf(user.orgId)
+    this.userName = shownText(user.userName)
+    this.branch = shownText(user.orgId)
     this.months = data.timeList.filter(isRecord).map(entry => ({ ...entry, amount, bl: false }))
     this.fieldTexts = this.months.map(month => amountText(month.amount))
     this.valid = false
@@ -187,7 +183,7 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
   private takePayment(reply: ServiceResponse<unknown>): void {
     if (!isSuccess(reply) || reply.data === undefined || reply.data === null) {
       // The ticks stay, so the member can try again.
-      this.deps.native.showToast(textOf(reply.msg) || failureText(null))
+      this.deps.native.showToast(shownText(reply.msg) || failureText(null))
       return
     }
     // Paid months must not stay ticked: unticking one would subtract it from a total of 0, and

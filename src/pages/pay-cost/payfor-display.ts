@@ -1,4 +1,5 @@
 import type { PayforRecord } from './pay-records'
+import { shownText } from '../../shared/guards'
 
 /** How a payment record reads on screen. */
 export const PAYFOR_TEXTS = {
@@ -18,16 +19,12 @@ function isOne(value: unknown): boolean {
   return value === 1 || value === '1'
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 export function monthOf(record: PayforRecord): string {
-  return `${textOf(record.payYear)}${PAYFOR_TEXTS.year}${textOf(record.payMonth)}${PAYFOR_TEXTS.month}`
+  return `${shownText(record.payYear)}${PAYFOR_TEXTS.year}${shownText(record.payMonth)}${PAYFOR_TEXTS.month}`
 }
 
 export function amountOf(record: PayforRecord): string {
-  return `${textOf(record.amount)}${PAYFOR_TEXTS.yuan}`
+  return `${shownText(record.amount)}${PAYFOR_TEXTS.yuan}`
 }
 
 export function auditStateOf(record: PayforRecord): string {

@@ -1,14 +1,11 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params } from '../../navigation/types'
 import { PlanFormScreen, type PlanFormDeps } from './PlanFormScreen'
+import { textOf } from '../../shared/guards'
 
 export const TEXTS = {
   title: '修改承诺践诺',
 } as const
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
-}
 
 /** Changes the two texts of the member's commitment for one year; the year itself is fixed. */
 export class EditPromise extends PlanFormScreen {

@@ -1,5 +1,6 @@
 import { formatDate } from '../../shared/dates'
 import { sanitizeHtml } from '../../shared/rich-text'
+import { textOf } from '../../shared/guards'
 import type { UserPlan } from './PromiseListService'
 
 /** A commitment as its screens draw it, with the rich texts sanitized once. */
@@ -14,8 +15,8 @@ export interface ShownPlan {
 }
 
 function yearOf(plan: UserPlan): string {
-  const { year } = plan
-  return typeof year === 'string' || typeof year === 'number' ? `${year}年` : ''
+  const year = textOf(plan.year)
+  return year === undefined ? '' : `${year}年`
 }
 
 /** Prepares a commitment for display; the stored texts stay as written and are cleaned only here. */

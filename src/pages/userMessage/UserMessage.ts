@@ -5,7 +5,7 @@ import { JobNameTransform } from '../../services/JobNameTransform'
 import type { AuthService } from '../../services/AuthService'
 import type { CommonService } from '../../services/CommonService'
 import { failureText } from '../../services/failure-text'
-import { asArray, isRecord } from '../../shared/guards'
+import { asArray, isRecord, shownText } from '../../shared/guards'
 import { isFollowableUrl } from '../../shared/links'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
@@ -75,9 +75,4 @@ export class UserMessage implements Screen {
   goBack(): void {
     this.nav.back()
   }
-}
-
-// The server may send null (or no text at all) for a member it has no value for; that row stays blank.
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
