@@ -87,6 +87,15 @@ export default defineConfig(({ command }) => ({
       },
       {
         extends: true,
+        test: {
+          name: 'admin',
+          include: ['admin/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
+      {
+        extends: true,
         test: { name: 'tools', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
       },
     ],

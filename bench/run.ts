@@ -58,7 +58,13 @@ if (!chromium) {
   process.exit(2)
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+// The member app first: its build empties dist/, where the console's goes too.
+for (const config of ['vite.config.ts', 'admin/vite.config.ts']) {
+  execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+}
 const scratch = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
 const context = { root, dist: join(root, 'dist'), scratch, chromium }
 const results: { module: string; rows: BenchRow[] }[] = []

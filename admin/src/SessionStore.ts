@@ -1,0 +1,62 @@
+import type { ApiClient } from './api/ApiClient'
+import type { AuthApi } from './api/auth'
+import type { Administrator, SignInInput } from './api/contract'
+import type { ApiFailure, ApiResult } from './api/failures'
+
+export type SessionState = 'unknown' | 'signedIn' | 'signedOut' | 'unreachable'
+
+/** Who is signed in; the server's session cookie is the truth, this only mirrors it. */
+export class SessionStore {
+  administrator: Administrator | null = null
+  state: SessionState = 'unknown'
+  failure: ApiFailure | null = null
+
+  constructor(
+    private readonly auth: AuthApi,
+    private readonly client: ApiClient,
+  ) {}
+
+  get isOrgAdmin(): boolean {
+    return this.administrator?.role === 'org'
+  }
+
+  /** Asks the server once who is signed in; a failed exchange leaves the state 'unreachable'. */
+  async check(): Promise<SessionState> {
+    const reply = await this.auth.session()
+    if (reply.ok) this.accept(reply.data.administrator, reply.data.csrfToken)
+    else if (reply.failure.kind === 'unauthorized') this.ended()
+    else {
+      this.failure = reply.failure
+      this.state = 'unreachable'
+    }
+    return this.state
+  }
+
+  async signIn(input: SignInInput): Promise<ApiResult<Administrator>> {
+    const reply = await this.auth.signIn(input)
+    if (!reply.ok) return reply
+    this.accept(reply.data.administrator, reply.data.csrfToken)
+    return { ok: true, data: reply.data.administrator }
+  }
+
+  /** Ends the session here whatever the server answers: the administrator asked to leave. */
+  async signOut(): Promise<void> {
+    await this.auth.signOut()
+    this.ended()
+  }
+
+  /** The server said the session is over (expired, signed out elsewhere). */
+  ended(): void {
+    this.administrator = null
+    this.failure = null
+    this.state = 'signedOut'
+    this.client.setCsrfToken('')
+  }
+
+  private accept(administrator: Administrator, csrfToken: string): void {
+    this.administrator = administrator
+    this.failure = null
+    this.state = 'signedIn'
+    this.client.setCsrfToken(csrfToken)
+  }
+}
