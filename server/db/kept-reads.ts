@@ -19,6 +19,7 @@ export type WatchedTable =
   | 'learning_visits'
   | 'dues_accounts'
   | 'dues_payments'
+  | 'dues_reductions'
   | 'news'
   | 'app_versions'
   | 'hot_links'

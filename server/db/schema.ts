@@ -188,6 +188,18 @@ export interface DuesAccountsTable {
   first_month: number
 }
 
+/** A lower standard the branch set for a member, from one month on. */
+export interface DuesReductionsTable {
+  id: Id
+  member_id: number
+  from_year: number
+  from_month: number
+  amount_cents: number
+  /** why the branch lowered it, as the branch wrote it */
+  reason: string
+  set_at: number
+}
+
 /** One month's dues paid by one member. */
 export interface DuesPaymentsTable {
   id: Id
@@ -276,6 +288,7 @@ export interface Database {
   meeting_people: MeetingPeopleTable
   dues_accounts: DuesAccountsTable
   dues_payments: DuesPaymentsTable
+  dues_reductions: DuesReductionsTable
   login_throttle: LoginThrottleTable
   server_secrets: ServerSecretsTable
   archive_documents: ArchiveDocumentsTable

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOfAmount, owedMonths, standardCents } from './dues-rules.ts'
+import { centsOfAmount, owedMonths, standardCents, standardOfMonth } from './dues-rules.ts'
 
 describe('the standard monthly amount', () => {
   it.each([
@@ -24,6 +24,22 @@ describe('the standard monthly amount', () => {
   it('is a set amount when there is one, whatever the income', () => {
     expect(standardCents({ monthly_income_cents: 800_000, fixed_amount_cents: 20 })).toBe(20)
     expect(standardCents({ monthly_income_cents: null, fixed_amount_cents: 0 })).toBe(0)
+  })
+})
+
+describe('the standard of a month', () => {
+  const reductions = [
+    { from: { payYear: 2026, payMonth: 11 }, amountCents: 3_000 },
+    { from: { payYear: 2026, payMonth: 6 }, amountCents: 6_000 },
+  ]
+  it.each([
+    [2026, 5, 12_000],
+    [2026, 6, 6_000],
+    [2026, 10, 6_000],
+    [2026, 11, 3_000],
+    [2027, 2, 3_000],
+  ])('in %i-%i is %i cents: the latest reduction begun by then, else the account’s', (year, month, cents) => {
+    expect(standardOfMonth({ payYear: year, payMonth: month }, 12_000, reductions)).toBe(cents)
   })
 })
 

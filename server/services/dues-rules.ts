@@ -56,6 +56,30 @@ export function sameMonth(a: YearMonth, b: YearMonth): boolean {
   return a.payYear === b.payYear && a.payMonth === b.payMonth
 }
 
+/** A standard the branch lowered to a set amount from one month on. */
+export interface Reduction {
+  from: YearMonth
+  amountCents: number
+}
+
+/** The standard of `month`: the latest reduction begun by then, or the account's standard before any. */
+export function standardOfMonth(
+  month: YearMonth,
+  accountCents: number,
+  reductions: readonly Reduction[],
+): number {
+  let standard = accountCents
+  let since = Number.NEGATIVE_INFINITY
+  for (const { from, amountCents } of reductions) {
+    const start = indexOf(from)
+    if (start <= indexOf(month) && start > since) {
+      standard = amountCents
+      since = start
+    }
+  }
+  return standard
+}
+
 /** The unpaid months from the first owed one up to the current one, oldest first. */
 export function owedMonths(first: YearMonth, current: YearMonth, paid: readonly YearMonth[]): YearMonth[] {
   const paidIndexes = new Set(paid.map(indexOf))

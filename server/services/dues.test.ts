@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MEMBER_ID } from '../demo/seed.ts'
 import { anotherInstance, call, envelope, ENGINES, loginAsDemo, testServer } from '../testing/test-support.ts'
+import { setReducedStandard } from './dues.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
 
@@ -71,7 +72,7 @@ describe.each(ENGINES)('on %s', engine => {
         userList: [
           { userId: String(DEMO_MEMBER_ID), userName: '李明华', orgId: '第一党支部', dfAmount: 120 },
         ],
-        timeList: owed(),
+        timeList: owed().map(month => ({ ...month, dfAmount: 120 })),
       })
     })
 
@@ -118,7 +119,9 @@ describe.each(ENGINES)('on %s', engine => {
     it('follow payments and a new standard written by another instance, at the next call', async () => {
       const offered = async () =>
         (await payRecord()).data as { userList: { dfAmount: number }[]; timeList: YearMonth[] }
-      expect((await offered()).timeList).toEqual(owed())
+      const months = async () =>
+        (await offered()).timeList.map(({ payYear, payMonth }) => ({ payYear, payMonth }))
+      expect(await months()).toEqual(owed())
       const other = await anotherInstance(app)
       try {
         const [oldest, ...rest] = owed()
@@ -135,7 +138,7 @@ describe.each(ENGINES)('on %s', engine => {
             report_date: '2026-12-24 09:00:00',
           })
           .execute()
-        expect((await offered()).timeList).toEqual(rest)
+        expect(await months()).toEqual(rest)
         await other.db
           .updateTable('dues_accounts')
           .set({ fixed_amount_cents: 3000 })
@@ -192,17 +195,75 @@ describe.each(ENGINES)('on %s', engine => {
       expect(records[0].reportDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     })
 
-    it('marks a month paid below the standard as short, and takes 0', async () => {
-      const [first, second] = owed()
-      const body = payment([first, second])
-      body.data.payList[0].amount = 0
-      body.data.user.myTotalMoney = 120
-      expect((await pay(body)).code).toBe(0)
-      const records = await payforList()
-      expect(records.slice(0, 2).map(record => [record.amount, record.dfType])).toEqual([
-        [120, 1],
-        [0, 2],
+    async function reduce(from: YearMonth, amountCents: number, reason = '家庭困难，经支部讨论同意') {
+      expect(
+        await setReducedStandard(app.db, { memberId: DEMO_MEMBER_ID, from, amountCents, reason, now: 0 }),
+      ).toBe(null)
+    }
+
+    it.each([
+      ['nothing', 0, null, '交纳金额不能低于本月党费标准120元'],
+      ['one cent', 0.01, null, '交纳金额不能低于本月党费标准120元'],
+      ['the standard less one cent', 119.99, null, '交纳金额不能低于本月党费标准120元'],
+      ['the standard', 120, null, null],
+      ['above the standard', 150.5, null, null],
+      ['a reduced standard', 60.5, 6_050, null],
+      ['a reduced standard less one cent', 60.49, 6_050, '交纳金额不能低于本月党费标准60.5元'],
+    ])('pays %s (%d yuan) only at the month’s standard or above', async (_case, amount, reduced, msg) => {
+      const [first] = owed()
+      if (reduced !== null) await reduce(first, reduced)
+      const before = await paymentCount()
+      const reply = await pay(payment([first], amount))
+      if (msg) {
+        expect(reply).toEqual({ code: '1', msg })
+        expect(await paymentCount()).toBe(before)
+      } else {
+        expect(reply.code).toBe(0)
+        expect((await payforList())[0]).toMatchObject({ ...first, amount, dfType: 1 })
+      }
+    })
+
+    it('holds a reduced standard from its month on, and offers each month at its own', async () => {
+      const [first, second, third] = owed()
+      await reduce(second, 3_000)
+      const offered = (await payRecord()).data as { userList: { dfAmount: number }[]; timeList: unknown[] }
+      // The amount the app fills in for every month is one each of them takes.
+      expect(offered.userList[0].dfAmount).toBe(120)
+      expect(offered.timeList.slice(0, 3)).toEqual([
+        { ...first, dfAmount: 120 },
+        { ...second, dfAmount: 30 },
+        { ...third, dfAmount: 30 },
       ])
+      const body = payment([first, second], 30)
+      expect(await pay(body)).toEqual({ code: '1', msg: '交纳金额不能低于本月党费标准120元' })
+      body.data.payList[0].amount = 120
+      body.data.user.myTotalMoney = 150
+      expect((await pay(body)).code).toBe(0)
+      const rows = await app.db
+        .selectFrom('dues_payments')
+        .select(['amount_cents', 'standard_cents'])
+        .where('member_id', '=', DEMO_MEMBER_ID)
+        .orderBy('id', 'desc')
+        .limit(2)
+        .execute()
+      expect(rows).toEqual([
+        { amount_cents: 3_000, standard_cents: 3_000 },
+        { amount_cents: 12_000, standard_cents: 12_000 },
+      ])
+    })
+
+    it('keeps no reduced standard without a reason', async () => {
+      const [first] = owed()
+      expect(
+        await setReducedStandard(app.db, {
+          memberId: DEMO_MEMBER_ID,
+          from: first,
+          amountCents: 0,
+          reason: ' ',
+          now: 0,
+        }),
+      ).toEqual({ code: '1', msg: '请填写降低党费标准的原因' })
+      expect(await app.db.selectFrom('dues_reductions').select('id').execute()).toEqual([])
     })
 
     it('pays nothing twice: a repeated submission is refused with a clear message', async () => {
@@ -273,7 +334,12 @@ describe.each(ENGINES)('on %s', engine => {
       ['a month paid before', () => payment(months(-4, -3)), '所选月份已交纳，请勿重复交费'],
       ['a negative amount', () => payment(months(-3), -5), '金额须为不小于0且最多两位小数的数字'],
       ['three decimals', () => payment(months(-3), 12.345), '金额须为不小于0且最多两位小数的数字'],
-      ['an absurd amount', () => payment(months(-3), 1e9), '金额须为不小于0且最多两位小数的数字'],
+      [
+        'an amount above the most a month takes',
+        () => payment(months(-3), 100_000.01),
+        '每月交纳金额不能超过100000元',
+      ],
+      ['an absurd amount', () => payment(months(-3), 1e21), '每月交纳金额不能超过100000元'],
       [
         'a total above the sum',
         () => payment(months(-3), 120, { myTotalMoney: 240 }),

@@ -9,14 +9,16 @@ import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import {
   centsOfAmount,
   dateTimeText,
+  MAX_MONTH_CENTS,
   MAX_OFFERED_MONTHS,
   monthOf,
   owedMonths,
   sameMonth,
   standardCents,
+  standardOfMonth,
   yuanOf,
 } from './dues-rules.ts'
-import type { YearMonth } from './dues-rules.ts'
+import type { Reduction, YearMonth } from './dues-rules.ts'
 import { idText, text } from '../operations/fields.ts'
 import { KeptPerMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
@@ -28,14 +30,21 @@ export const DUES_MESSAGES = {
   noAccount: '尚未设置党费标准，请联系所在党支部',
   payType: '暂不支持该支付方式',
   badAmount: '金额须为不小于0且最多两位小数的数字',
+  tooMuch: `每月交纳金额不能超过${yuanOf(MAX_MONTH_CENTS)}元`,
   badTotal: '合计金额与各月金额之和不符',
   alreadyPaid: '所选月份已交纳，请勿重复交费',
   notInOrder: '请从最早的未交月份起按顺序交费',
+  noReason: '请填写降低党费标准的原因',
 } as const
 
+/** The refusal of an amount below the month's standard, which it names as the app shows money. */
+export function belowStandard(standardCents: number): string {
+  return `交纳金额不能低于本月党费标准${yuanOf(standardCents)}元`
+}
+
 const CASH = 1
+// A month is taken only at its standard or above, so every payment made here is one in full.
 const FULL = 1
-const SHORT = 2
 
 const ownAccount = z.object({ userId: text(32).optional(), orgId: text(32).optional() })
 
@@ -129,7 +138,14 @@ const accountWithPayments = prepareQuery((db, p: { memberId: number }) =>
     .where('dues_accounts.member_id', '=', p.memberId),
 )
 
-/** The member's dues standard and the months they owe now, read in `db` (a transaction, when paying). */
+const reductionsOf = prepareQuery((db, p: { memberId: number }) =>
+  db
+    .selectFrom('dues_reductions')
+    .select(['from_year', 'from_month', 'amount_cents'])
+    .where('member_id', '=', p.memberId),
+)
+
+/** The member's dues standards and the months they owe now, read in `db` (a transaction, when paying). */
 async function duesState(db: Db, memberId: number, now: number) {
   const rows = await accountWithPayments.all(db, { memberId })
   const account = rows[0]
@@ -138,13 +154,57 @@ async function duesState(db: Db, memberId: number, now: number) {
   for (const { payYear, payMonth } of rows) {
     if (payYear !== null && payMonth !== null) paid.push({ payYear, payMonth })
   }
+  const reductions: Reduction[] = (await reductionsOf.all(db, { memberId })).map(row => ({
+    from: { payYear: row.from_year, payMonth: row.from_month },
+    amountCents: row.amount_cents,
+  }))
+  const accountCents = standardCents(account)
   const first = { payYear: account.first_year, payMonth: account.first_month }
-  return { standard: standardCents(account), paid, owed: owedMonths(first, monthOf(now), paid) }
+  const owed = owedMonths(first, monthOf(now), paid)
+  const standardOf = (month: YearMonth): number => standardOfMonth(month, accountCents, reductions)
+  // The amount offered for every month is one the payment takes: the highest of their standards.
+  const offered = owed.reduce((most, month) => Math.max(most, standardOf(month)), standardOf(monthOf(now)))
+  return { standardOf, offered, paid, owed }
+}
+
+/**
+ * Lowers a member's standard to `amountCents` from the month `from` on, for `reason`: the branch's
+ * decision, to be written by the administration. A second entry for the same month replaces the first.
+ */
+export async function setReducedStandard(
+  db: Db,
+  entry: { memberId: number; from: YearMonth; amountCents: number; reason: string; now: number },
+): Promise<Reply | null> {
+  const reason = entry.reason.trim()
+  if (reason === '') return refuse(DUES_MESSAGES.noReason)
+  if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents < 0)
+    return refuse(DUES_MESSAGES.badAmount)
+  if (entry.amountCents > MAX_MONTH_CENTS) return refuse(DUES_MESSAGES.tooMuch)
+  const row = {
+    member_id: entry.memberId,
+    from_year: entry.from.payYear,
+    from_month: entry.from.payMonth,
+    amount_cents: entry.amountCents,
+    reason,
+    set_at: entry.now,
+  }
+  await db
+    .insertInto('dues_reductions')
+    .values(row)
+    .onConflict(oc =>
+      oc.columns(['member_id', 'from_year', 'from_month']).doUpdateSet({
+        amount_cents: row.amount_cents,
+        reason: row.reason,
+        set_at: row.set_at,
+      }),
+    )
+    .execute()
+  return null
 }
 
 // A member's months stand until a payment, a change of their standard, or a new month.
 const keptRecords = new KeptRead(
-  ['members', 'organizations', 'dues_accounts', 'dues_payments'],
+  ['members', 'organizations', 'dues_accounts', 'dues_payments', 'dues_reductions'],
   async () => new Map<number, { month: number; reply: Reply }>(),
 )
 
@@ -168,10 +228,10 @@ const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) =>
               userName: branch.memberName,
               // The app shows this member under "支部名称".
               orgId: branch.orgName,
-              dfAmount: yuanOf(state.standard),
+              dfAmount: yuanOf(state.offered),
             },
           ],
-          timeList: state.owed,
+          timeList: state.owed.map(month => ({ ...month, dfAmount: yuanOf(state.standardOf(month)) })),
         })
       : refuse(DUES_MESSAGES.noAccount),
   )
@@ -219,6 +279,9 @@ const insertJsonPayfor = memberOperation('member', submission, async (input, ctx
   const branch = await ownBranch(ctx, user)
   if (isReply(branch)) return branch
   if (user.payType !== CASH) return refuse(DUES_MESSAGES.payType)
+  const maxYuan = yuanOf(MAX_MONTH_CENTS)
+  if (payList.some(month => Number.isFinite(month.amount) && month.amount > maxYuan))
+    return refuse(DUES_MESSAGES.tooMuch)
   const amounts = payList.map(month => centsOfAmount(month.amount))
   if (amounts.some(cents => cents === null)) return refuse(DUES_MESSAGES.badAmount)
   const cents = amounts as number[]
@@ -244,14 +307,17 @@ const insertJsonPayfor = memberOperation('member', submission, async (input, ctx
         return owed !== undefined && sameMonth(owed, month)
       })
       if (!inOrder) return refuse(DUES_MESSAGES.notInOrder)
+      const standards = payList.map(state.standardOf)
+      const short = standards.findIndex((standard, index) => cents[index] < standard)
+      if (short >= 0) return refuse(belowStandard(standards[short]))
       const reportDate = dateTimeText(ctx.now)
       const rows = payList.map((month, index) => ({
         member_id: memberId,
         pay_year: month.payYear,
         pay_month: month.payMonth,
         amount_cents: cents[index],
-        standard_cents: state.standard,
-        df_type: cents[index] >= state.standard ? FULL : SHORT,
+        standard_cents: standards[index],
+        df_type: FULL,
         pay_type: CASH,
         report_date: reportDate,
       }))
