@@ -1,6 +1,6 @@
 // One companion server for the benches, in a process of its own so that instances do not share an
 // event loop. The first argument may name another checkout's server folder, to measure that code instead.
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -14,7 +14,13 @@ const serverDir = process.argv[2] ?? join(import.meta.dirname, '..', 'server')
 const { buildServer } = (await import(pathToFileURL(join(serverDir, 'app.ts')).href)) as {
   buildServer(options: Record<string, unknown>): Listening | Promise<Listening>
 }
+// A server of today fills a new database from the entry point's demo; one from before this did it itself.
+const demoSeed = join(serverDir, 'demo', 'seed.ts')
+const prepare = existsSync(demoSeed)
+  ? ((await import(pathToFileURL(demoSeed).href)) as { prepareDemo: unknown }).prepareDemo
+  : undefined
 const app = await buildServer({
+  prepare,
   dbFile: process.env.BENCH_DB_FILE ?? '',
   databaseUrl: process.env.BENCH_DATABASE_URL,
   passwordKey: 'orvane-demo-key!',

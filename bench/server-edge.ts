@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
 import { buildServer } from '../server/app.ts'
+import { prepareDemo } from '../server/demo/seed.ts'
 import { startListening } from './processes.ts'
 import { median, type BenchModule, type BenchRow } from './shape.ts'
 
@@ -167,6 +168,7 @@ async function durabilityRows(dir: string): Promise<BenchRow[]> {
     logger: false,
     loginsPerMinute: 100_000,
     captchasPerMinute: 100_000,
+    prepare: prepareDemo,
   })
   let next = 0
   const login = async (mode: 'FULL' | 'NORMAL'): Promise<number> => {

@@ -5,7 +5,6 @@ import { createCaptcha } from './identity/captcha.ts'
 import { registerCors } from './edge/cors.ts'
 import { openDatabase } from './db/database.ts'
 import type { Db } from './db/database.ts'
-import { keepDemoCommitment, seedIfEmpty } from './demo/seed.ts'
 import { asRecord, dispatch } from './operations/dispatch.ts'
 import type { DispatchDeps, RawRecord } from './operations/dispatch.ts'
 import { MESSAGES, ok, refuse, replyBody, SERVER_FAULT } from './operations/envelope.ts'
@@ -66,6 +65,11 @@ export interface ServerOptions {
   fileSecret?: string | null
   /** @default 60 */
   fileLinkMinutes?: number
+  /**
+   * Runs on the migrated database before the server is built, as every start does; the entry point
+   * fills a new database with the demo organisation here. @default nothing: a new database stays empty
+   */
+  prepare?: (db: Db, now: number) => Promise<void>
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -97,14 +101,13 @@ function isClientError(error: FastifyError): boolean {
   return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
 }
 
-/** Builds the server on its database (migrated, and seeded when empty); it does not listen. */
+/** Builds the server on its database (migrated, then prepared); it does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
   const now = options.now ?? Date.now
   const db = await openDatabase(options)
   try {
-    await seedIfEmpty(db, now())
-    await keepDemoCommitment(db, now())
+    await options.prepare?.(db, now())
   } catch (error) {
     await db.destroy()
     throw error

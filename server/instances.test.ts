@@ -14,7 +14,7 @@ import {
   testServer,
 } from './testing/test-support.ts'
 import { buildServer } from './app.ts'
-import { DEMO_LOGIN } from './demo/seed.ts'
+import { DEMO_LOGIN, prepareDemo } from './demo/seed.ts'
 
 let apps: FastifyInstance[] = []
 afterEach(async () => {
@@ -79,7 +79,13 @@ describe('a PostgreSQL database lost while the server runs', () => {
 describe('instances starting together on an empty PostgreSQL database', () => {
   it('migrate and seed it once between them', async () => {
     const empty = await emptyDatabase('postgres')
-    const options = { ...empty.target, passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent' }
+    const options = {
+      ...empty.target,
+      passwordKey: TEST_KEY,
+      allowedOrigins: [],
+      staticDir: '/nonexistent',
+      prepare: prepareDemo,
+    }
     const started = await Promise.all([1, 2, 3].map(() => buildServer({ ...options, logger: false })))
     apps.push(...started)
     const { count } = await started[0].db

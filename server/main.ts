@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
 import { DatabaseOpenError, describeDatabase } from './db/database.ts'
-import { DEMO_LOGIN } from './demo/seed.ts'
+import { DEMO_LOGIN, prepareDemo } from './demo/seed.ts'
 import { listen } from './edge/listen.ts'
 import { Members } from './identity/members.ts'
 import { loadSettings } from './settings.ts'
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   }
   let app
   try {
-    app = await buildServer({ ...settings, logger: true })
+    app = await buildServer({ ...settings, logger: true, prepare: prepareDemo })
   } catch (error) {
     if (!(error instanceof DatabaseOpenError)) throw error
     console.error(`Orvane cannot start: ${error.message}`)

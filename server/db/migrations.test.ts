@@ -19,9 +19,15 @@ import { openDatabase } from './database.ts'
 import type { Db } from './database.ts'
 import { isPostgres } from './engine.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
-import { seedIfEmpty } from '../demo/seed.ts'
+import { prepareDemo, seedIfEmpty } from '../demo/seed.ts'
 
-const options = { passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent', logger: false }
+const options = {
+  passwordKey: TEST_KEY,
+  allowedOrigins: [],
+  staticDir: '/nonexistent',
+  logger: false,
+  prepare: prepareDemo,
+}
 
 async function counts(db: Db): Promise<Record<string, number>> {
   const tables = await db.introspection.getTables()
@@ -176,6 +182,16 @@ describe.each(ENGINES)('seed on %s', engine => {
     expect(new Set(openIds.map(row => row.id)).size).toBe(36)
     expect(openIds.every(row => /^[A-Za-z0-9_-]{24}$/.test(row.id))).toBe(true)
     await done()
+  })
+
+  it('is left to the entry point: a server built with nothing to prepare starts on an empty database', async () => {
+    const empty = await emptyDatabase(engine)
+    const { prepare: _demo, ...bare } = options
+    const app = await buildServer({ ...bare, ...empty.target })
+    expect(await counts(app.db)).toMatchObject({ members: 0, organizations: 0, news: 0, dictionaries: 0 })
+    expect(await applied(app.db)).toEqual(Object.keys(MIGRATIONS).sort())
+    await app.close()
+    await empty.drop()
   })
 })
 

@@ -1,4 +1,4 @@
-import { ARCHIVE_BUSINESS_TAB } from '../services/apply.ts'
+import { ARCHIVE_BUSINESS_TAB } from '../services/domain.ts'
 import type { Db } from '../db/database.ts'
 import { DEMO_LOGIN, DEMO_MEMBER_ID } from './seed-people.ts'
 

@@ -1,13 +1,6 @@
-import { ARCHIVE_BUSINESS_TAB } from '../services/apply.ts'
 import type { Db } from '../db/database.ts'
+import { ARCHIVE_BUSINESS_TAB, EXPERIENCE_KIND, LEARNING_COLUMN, MATERIALS_TAB } from '../services/domain.ts'
 import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
-
-/** The column the learning tab lists. */
-export const LEARNING_COLUMN = '5'
-/** The attachment table name of learning materials, as the client asks for it. */
-export const MATERIALS_TAB = 'g_learning_materials'
-/** The kind of archive document a learning experience is. */
-export const EXPERIENCE_KIND = 'learning_experience'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE

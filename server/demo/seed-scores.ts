@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import { SCORE_CATEGORIES } from '../db/score-categories.ts'
+import { SCORE_CATEGORIES } from '../services/domain.ts'
 
 // A third branch and its members besides those who log in, so that places within a branch and within
 // the group mean something. These members have no password anyone knows: random bytes stand in for

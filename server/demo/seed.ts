@@ -10,7 +10,15 @@ import { seedPeople } from './seed-people.ts'
 import { seedScores } from './seed-scores.ts'
 
 export { DEMO_LOGIN, DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
-export { keepDemoCommitment }
+
+/**
+ * What the demo server does to its database at each start: a new one gets the demo organisation, and
+ * the demo member a commitment for the year.
+ */
+export async function prepareDemo(db: Db, now: number): Promise<void> {
+  await seedIfEmpty(db, now)
+  await keepDemoCommitment(db, now)
+}
 
 const SEED_LOCK = 0x6f7276616e65
 

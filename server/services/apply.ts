@@ -5,12 +5,10 @@ import type { Reply } from '../operations/envelope.ts'
 import { Members } from '../identity/members.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
-import { attachmentFiles } from './attachments.ts'
-import type { AttachmentFile } from './attachments.ts'
+import { attachmentFiles } from './attachment-files.ts'
+import type { AttachmentFile } from './attachment-files.ts'
+import { ARCHIVE_BUSINESS_TAB } from './domain.ts'
 import { idText, rowId, text } from '../operations/fields.ts'
-
-/** The attachments of an archive document are found under this business table name and its id. */
-export const ARCHIVE_BUSINESS_TAB = 'archive_document'
 
 /** The kinds of application document a member files, by the code the client asks with. */
 export const APPLICATION_KINDS = ['PD01', 'PD22'] as const

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { EXPERIENCE_KIND } from '../demo/seed-learning.ts'
+import { EXPERIENCE_KIND } from './domain.ts'
 import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { OperationRow } from '../operations/operations.ts'

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
-import { LEARNING_COLUMN } from '../demo/seed-learning.ts'
+import { LEARNING_COLUMN } from './domain.ts'
 import { MESSAGES, ok, refuse, sharedReply } from '../operations/envelope.ts'
 import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'

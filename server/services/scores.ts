@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
-import { SCORE_CATEGORIES } from '../db/score-categories.ts'
+import { SCORE_CATEGORIES } from './domain.ts'
 import { MESSAGES, ok, refuse, sharedReply } from '../operations/envelope.ts'
 import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'

@@ -11,7 +11,7 @@ import { buildServer } from '../app.ts'
 import type { ServerOptions } from '../app.ts'
 import { ClosingPool, openDatabase } from '../db/database.ts'
 import type { Database, DatabaseTarget, Db } from '../db/database.ts'
-import { DEMO_LOGIN, seedIfEmpty } from '../demo/seed.ts'
+import { DEMO_LOGIN, prepareDemo, seedIfEmpty } from '../demo/seed.ts'
 
 /** The password key the test servers share with `encryptPassword`. */
 export const TEST_KEY = 'orvane-demo-key!'
@@ -109,6 +109,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<Fasti
     allowedOrigins: [],
     staticDir: join(workDir, 'no-build'),
     logger: false,
+    prepare: prepareDemo,
     ...overrides,
   }
   const app = await buildServer(serverOptions)
