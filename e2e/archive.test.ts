@@ -42,8 +42,8 @@ test.describe('the yearly commitments', () => {
     const form = page.locator('[data-screen="NewPromise"]')
     await expect(form.getByRole('heading', { level: 1 })).toHaveText('新增承诺践诺')
     await form.getByRole('button', { name: /年份：/ }).click()
-    const wheel = page.locator('.van-picker')
-    await wheel.getByText(String(YEAR + 1), { exact: true }).click()
+    const wheel = page.getByRole('dialog', { name: '请选择年份' })
+    await wheel.getByRole('button', { name: String(YEAR + 1), exact: true }).click()
     await wheel.getByRole('button', { name: '确定' }).click()
     await expect(wheel).toBeHidden()
     await expect(form.getByRole('button', { name: /年份：/ })).toContainText(String(YEAR + 1))
@@ -51,13 +51,13 @@ test.describe('the yearly commitments', () => {
     await form.getByLabel('践诺：').fill('')
     await expectAccessible(page)
     await form.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast').getByText('承诺新增成功')).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '承诺新增成功' })).toBeVisible()
     const fresh = page.locator('[data-screen="Promise"]').last()
     await expect(fresh.locator('.plan-card__year').first()).toHaveText(`${YEAR + 1}年`)
     await expect(fresh.locator('.plan-card').first().locator('b')).toHaveText('来年')
 
     // Going back shows the filled form, whose "提交" no longer takes a press.
-    await fresh.locator('.van-nav-bar__left').click()
+    await fresh.getByRole('button', { name: '返回' }).click()
     await expect(form.getByRole('button', { name: '提交' })).toBeDisabled()
 
     await openAddress(
@@ -69,7 +69,7 @@ test.describe('the yearly commitments', () => {
     await edit.getByLabel('承诺：').fill('来年带头学习、带头服务')
     await edit.getByLabel('践诺：').fill('已完成')
     await edit.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast').getByText('承诺修改成功')).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '承诺修改成功' })).toBeVisible()
     const changed = page.locator('[data-screen="Promise"]').last().locator('.plan-card').first()
     await expect(changed).toContainText('来年带头学习、带头服务')
     await expect(changed).toContainText('践诺：已完成')
@@ -80,14 +80,16 @@ test.describe('the yearly commitments', () => {
     server,
   }) => {
     await logIn(page, server)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     await openAddress(page, '#/newPromise')
     const form = page.locator('[data-screen="NewPromise"]')
     await form.getByRole('button', { name: /年份：/ }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '请选择年份' }).getByRole('button', { name: '确定' }).click()
     await form.getByLabel('承诺：').fill('重复的承诺')
     await form.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast').getByText(`${YEAR}年的承诺已存在，请修改原有承诺`)).toBeVisible()
+    await expect(
+      page.getByRole('status').filter({ hasText: `${YEAR}年的承诺已存在，请修改原有承诺` }),
+    ).toBeVisible()
     await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
   })
 })
@@ -137,7 +139,7 @@ test.describe('the personal archive', () => {
     await expect(joining.getByText(`提交时间：${YEAR - 19}年:03月:05日`)).toBeVisible()
     await expect(joining.getByRole('link', { name: 'application-to-join.pdf' })).toBeVisible()
     await expectAccessible(page)
-    await joining.locator('.van-nav-bar__left').click()
+    await joining.getByRole('button', { name: '返回' }).click()
 
     await records.getByRole('button', { name: '转正申请书' }).click()
     const full = page.locator('[data-screen="RecordMsg"]')

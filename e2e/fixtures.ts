@@ -188,10 +188,9 @@ export async function logIn(
 
 /** Opens a screen from the hub of the "发现" tab by the label of its block. */
 export async function openFromHub(page: Page, label: string): Promise<void> {
-  await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
-  const blocks = page.locator('[data-screen="MoreAll"] .van-grid-item')
-  // The carousel above the blocks may show the same words.
-  await blocks.filter({ has: page.getByText(label, { exact: true }) }).click()
+  await page.getByRole('tab', { name: '发现', exact: true }).click()
+  // The carousel above the blocks may show the same words, as text rather than a control.
+  await page.locator('[data-screen="MoreAll"]').getByRole('button', { name: label, exact: true }).click()
 }
 
 /** Ends the browser's session on the server side, as an expiry would. */

@@ -20,20 +20,22 @@ test.describe('the discover hub', () => {
     server,
   }) => {
     await logIn(page, server)
-    const tabbar = page.locator('.van-tabbar')
-    await tabbar.getByText('发现', { exact: true }).click()
+    const tabbar = page.getByRole('tablist')
+    await tabbar.getByRole('tab', { name: '发现', exact: true }).click()
     const hub = page.locator('[data-screen="MoreAll"]')
     await expect(hub.getByText('承诺', { exact: true })).toBeInViewport()
     await expect(hub.getByText('带头学习、带头履职、带头廉洁自律')).toBeInViewport()
     await expect(hub.getByText('践诺', { exact: true })).not.toBeInViewport()
-    await expect(hub.locator('.van-swipe__indicator')).toHaveCount(2)
+    const dots = hub.locator('.promise-pages__dot')
+    await expect(dots).toHaveCount(2)
+    await expect(dots.nth(0)).toHaveClass(/is-active/)
 
     // The second page carries the fulfilment, with the seeded tap handler removed.
     await swipeLeft(page, hub.locator('.promise-swipe'))
     await expect(hub.getByText('践诺', { exact: true })).toBeInViewport()
     await expect(hub.getByText('走访党员十二人次')).toBeInViewport()
-    await expect(hub.locator('.van-swipe__indicator--active')).toHaveCount(1)
-    await expect(hub.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+    await expect(hub.locator('.promise-pages__dot.is-active')).toHaveCount(1)
+    await expect(dots.nth(1)).toHaveClass(/is-active/)
     await expect(hub.locator('[onclick]')).toHaveCount(0)
     await expect(hub.locator('.promise-box strong', { hasText: '党费按月交纳' })).toBeVisible()
 
@@ -46,7 +48,7 @@ test.describe('the discover hub', () => {
       '思想汇报',
       '档案资料',
     ]) {
-      await expect(hub.getByText(label, { exact: true })).toBeVisible()
+      await expect(hub.getByRole('button', { name: label, exact: true })).toBeVisible()
     }
     // No picture of the hub is drawn as a broken one.
     const pictures = hub.locator('img')
@@ -55,11 +57,11 @@ test.describe('the discover hub', () => {
       await expect(picture).toHaveJSProperty('complete', true)
       expect(await picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
-    await hub.getByText('党费交纳', { exact: true }).click()
+    await hub.getByRole('button', { name: '党费交纳', exact: true }).click()
     const opened = page.locator('[data-screen="PayCost"]')
-    await expect(opened.locator('.van-nav-bar__title')).toHaveText('党费')
+    await expect(opened.getByRole('heading', { level: 1 })).toHaveText('党费')
     await expect(tabbar).toBeHidden()
-    await opened.locator('.van-nav-bar__left').click()
+    await opened.getByRole('button', { name: '返回' }).click()
     await expect(hub).toBeVisible()
     await expect(tabbar).toBeVisible()
   })

@@ -69,7 +69,7 @@ test.describe('points', () => {
     await expect(page.locator('[data-screen="NewsListPage"] .news-row').first()).toBeVisible()
     expect(charts).toEqual([])
 
-    await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
+    await page.getByRole('tab', { name: '积分', exact: true }).click()
     const tab = page.locator('[data-screen="Integral"]')
     await expect(tab.getByRole('heading', { level: 1, name: '个人积分' })).toBeVisible()
     await expect(tab.getByRole('button', { name: '雷达图' })).toHaveAttribute('aria-pressed', 'true')
@@ -132,12 +132,12 @@ test.describe('points', () => {
     const counts: number[] = []
     for (let round = 0; round < 4; round++) {
       await logIn(page, server)
-      await page.locator('.van-tabbar').getByText('积分', { exact: true }).click()
+      await page.getByRole('tab', { name: '积分', exact: true }).click()
       const tab = page.locator('[data-screen="Integral"]')
       await expectChartDrawn(tab)
       await tab.getByRole('button', { name: '折线图' }).click()
       await expectChartDrawn(tab)
-      await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+      await page.getByRole('tab', { name: '我的', exact: true }).click()
       await page.locator('[data-screen="MineTab"]').getByRole('button', { name: '登出' }).click()
       await expect(page.getByPlaceholder('用户名')).toBeVisible()
       await expect(page.locator('.score-chart')).toHaveCount(0)

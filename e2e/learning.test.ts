@@ -16,7 +16,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 async function openLearningTab(page: Page): Promise<Locator> {
-  await page.locator('.van-tabbar').getByText('学习', { exact: true }).click()
+  await page.getByRole('tab', { name: '学习', exact: true }).click()
   const list = page.locator('[data-screen="LearnList"]')
   await expect(list.getByRole('heading', { level: 1, name: '在线学习' })).toBeVisible()
   return list

@@ -41,11 +41,12 @@ test.describe('logging in', () => {
 
   test('the demo member reaches the five tabs, and a reload keeps the login', async ({ page, server }) => {
     await logIn(page, server)
-    const tabbar = page.locator('.van-tabbar')
+    const tabbar = page.getByRole('tablist')
     await expect(tabbar).toBeVisible()
-    for (const title of TABS) await expect(tabbar.getByText(title, { exact: true })).toBeVisible()
+    for (const title of TABS)
+      await expect(tabbar.getByRole('tab', { name: title, exact: true })).toBeVisible()
     await page.reload()
-    await expect(tabbar.getByText('我的', { exact: true })).toBeVisible()
+    await expect(tabbar.getByRole('tab', { name: '我的', exact: true })).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
   })
 
@@ -63,7 +64,7 @@ test.describe('logging in', () => {
     await expect(page.getByPlaceholder('用户名')).toHaveValue(DEMO.userName)
     await expect(page.getByPlaceholder('密码')).toHaveValue(DEMO.password)
     await expect(page.getByPlaceholder('验证码')).toHaveValue('')
-    await expect(page.locator('.van-tabbar')).toHaveCount(0)
+    await expect(page.getByRole('tablist')).toHaveCount(0)
 
     // A tap on the picture brings another one at once.
     const second = await captcha.locator('img').getAttribute('src')
@@ -74,7 +75,7 @@ test.describe('logging in', () => {
     )[0]
     await page.getByPlaceholder('验证码').fill(answer.answer)
     await page.getByPlaceholder('验证码').press('Enter')
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
   })
 
   test('an empty form is asked for the user name first', async ({ page }) => {
@@ -101,7 +102,7 @@ test.describe('logging in', () => {
     await expect.poll(() => logins.length).toBe(1)
     await page.getByRole('button', { name: '立即登录' }).click()
     release()
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     expect(logins).toHaveLength(1)
   })
 })
@@ -113,18 +114,18 @@ test.describe('back and exit', () => {
   }) => {
     await page.clock.install()
     await logIn(page, server)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     // The page's clock stands still from here, so the hint's two seconds are counted exactly.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
     await page.goBack()
-    const hint = page.locator('.van-toast', { hasText: '再按一次退出应用' })
+    const hint = page.getByRole('status').filter({ hasText: '再按一次退出应用' })
     await expect(hint).toBeVisible()
     const box = await hint.boundingBox()
     expect(box?.y).toBeGreaterThan(844 / 2)
     expect(box?.height).toBeLessThan(80)
     await page.clock.runFor(1_999)
     await expect(hint).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     await page.clock.runFor(1)
     // Its fade-out runs on animation frames, which flow again with the clock.
     await page.clock.resume()
@@ -133,11 +134,11 @@ test.describe('back and exit', () => {
 
   test('a change of screen takes the exit hint away', async ({ page, server }) => {
     await logIn(page, server)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     await page.goBack()
-    const hint = page.locator('.van-toast', { hasText: '再按一次退出应用' })
+    const hint = page.getByRole('status').filter({ hasText: '再按一次退出应用' })
     await expect(hint).toBeVisible()
-    await page.locator('.van-tabbar').getByText('发现', { exact: true }).click()
+    await page.getByRole('tab', { name: '发现', exact: true }).click()
     await expect(hint).toBeHidden({ timeout: 1000 })
   })
 })
