@@ -8,7 +8,7 @@ import type { CallOutcome, PendingCall } from './PendingCall'
 import type { ApplyRecord, AttachmentFile, ReportsParam } from './records'
 import { isSuccess, replyText } from './service-response'
 import { attachmentsOf, openAttachment, readApplyEntries } from './apply-entry'
-import { reloadAfterPull } from './whole-list'
+import { REFRESH_DELAY_MS, reloadAfterPull } from './pull-refresh'
 import { textOf } from '../shared/guards'
 
 /** What every archive document screen needs besides the service that fetches its document. */
@@ -76,6 +76,7 @@ export abstract class ApplyDocumentScreen implements Screen {
   doRefresh(): void {
     reloadAfterPull(
       this.documentDeps.timers,
+      REFRESH_DELAY_MS.long,
       () => this.getReportsDetail(),
       () => (this.refreshing = false),
     )

@@ -2,25 +2,15 @@ import type { Timers } from '../platform/ports'
 import { failureText } from './failure-text'
 import type { NativeService } from './NativeService'
 import type { CallOutcome, PendingCall } from './PendingCall'
+import { REFRESH_DELAY_MS, reloadAfterPull } from './pull-refresh'
 import { isSuccess, replyText } from './service-response'
 
 /** What a list that comes whole in one reply shows: nothing asked yet, an answered list, or a load that brought no list. */
 export type WholeListStatus = 'idle' | 'shown' | 'failed'
 
-/** The wait after a pull before a whole list, or a document, is asked for again, in ms. */
-export const PULL_RELOAD_DELAY_MS = 2000
-
 /** After a failed load, a list already shown stays; only a screen that never had one offers the retry. */
 export function afterFailure(status: WholeListStatus): WholeListStatus {
   return status === 'shown' ? 'shown' : 'failed'
-}
-
-/** Starts `reload` 2000 ms after a pull and closes the control at that moment, without waiting for the reply. */
-export function reloadAfterPull(timers: Timers, reload: () => unknown, close: () => void): void {
-  timers.setTimeout(() => {
-    void reload()
-    close()
-  }, PULL_RELOAD_DELAY_MS)
 }
 
 export interface WholeListOptions<T> {
@@ -69,6 +59,7 @@ export class WholeList<T> {
   refresh(): void {
     reloadAfterPull(
       this.options.timers,
+      REFRESH_DELAY_MS.long,
       () => this.load(),
       () => (this.refreshing = false),
     )

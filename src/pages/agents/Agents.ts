@@ -5,11 +5,9 @@ import type { AuthService } from '../../services/AuthService'
 import type { CallOutcome } from '../../services/PendingCall'
 import type { AgentListService, AgentsRequest } from './AgentListService'
 import { readAgentGroups, type AgentGroup } from './agent-groups'
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export const TEXTS = { title: '待办提醒' } as const
-
-/** The wait after a pull before the list is asked for again, in ms. */
-export const REFRESH_DELAY_MS = 500
 
 export interface AgentsDeps {
   agentList: AgentListService
@@ -50,11 +48,12 @@ export class Agents implements Screen {
     )
   }
 
-  /** Reloads 500 ms after the pull and closes the control then, without waiting for the reply. */
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      void this.load()
-      this.refreshing = false
-    }, REFRESH_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      REFRESH_DELAY_MS.short,
+      () => this.load(),
+      () => (this.refreshing = false),
+    )
   }
 }

@@ -11,6 +11,7 @@ import { lineOption, lineParts, radarData, radarOption } from './chart-options'
 import type { ChartOption, LineParts, RadarData } from './chart-options'
 import { asHistoryPage, SCORE_PAGE_SIZE } from './score-history'
 import { scoreUserId } from './score-member'
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export const TEXTS = {
   title: '个人积分',
@@ -27,7 +28,6 @@ export const TEXTS = {
   finished: '没有更多了',
 } as const
 
-export const REFRESH_DELAY_MS = 2000
 export const MORE_DELAY_MS = 500
 /** The longest the charts wait for the history's first page before they come anyway. */
 export const CHART_HOLD_MS = 2000
@@ -79,7 +79,7 @@ export class Integral implements Screen {
     this.galleryQuery = { year: String(new Date().getFullYear()) }
     this.history = new PagedList(pageNo => this.historyCall(pageNo), {
       timers: deps.timers,
-      refreshDelayMs: REFRESH_DELAY_MS,
+      refreshDelayMs: REFRESH_DELAY_MS.long,
       onRefusal: reply => {
         const msg: unknown = reply.msg
         if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
@@ -182,10 +182,11 @@ export class Integral implements Screen {
     // A pull before page 1 has gone out joins it: that page closes the control.
     if (!this.started) return
     void this.history.refresh()
-    this.deps.timers.setTimeout(() => {
+    // The history's own refresh closes the control when its page 1 settles.
+    reloadAfterPull(this.deps.timers, REFRESH_DELAY_MS.long, () => {
       this.getUserScoreInfo()
       this.getArdarInfo()
-    }, REFRESH_DELAY_MS)
+    })
   }
 
   doInfinite(): void {

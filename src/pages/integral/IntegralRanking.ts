@@ -8,6 +8,7 @@ import { isRecord, shownText } from '../../shared/guards'
 import type { RankingEntry, UserScoreReq } from './integral-records'
 import type { IntegralRankingService } from './IntegralRankingService'
 import { scoreUserId } from './score-member'
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export const TEXTS = {
   title: '排名',
@@ -16,8 +17,6 @@ export const TEXTS = {
   allPrefix: '，集团排名：',
   empty: '暂无排名',
 } as const
-
-export const REFRESH_DELAY_MS = 2000
 
 export interface IntegralRankingDeps {
   ranking: IntegralRankingService
@@ -77,10 +76,14 @@ export class IntegralRanking implements Screen {
   }
 
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      this.refreshing = false
-      if (this.started) this.getUserScoreInfo()
-    }, REFRESH_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      REFRESH_DELAY_MS.long,
+      () => {
+        if (this.started) this.getUserScoreInfo()
+      },
+      () => (this.refreshing = false),
+    )
   }
 
   placeOf(entry: RankingEntry): string {

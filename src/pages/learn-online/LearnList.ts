@@ -9,6 +9,7 @@ import { isSuccess } from '../../services/service-response'
 import { isRecord, shownText } from '../../shared/guards'
 import type { LearningMateralsReq, LearnItem, LearnPage } from './learn-records'
 import type { LearnService } from './LearnService'
+import { REFRESH_DELAY_MS } from '../../services/pull-refresh'
 
 export const TEXTS = {
   title: '在线学习',
@@ -22,8 +23,6 @@ export const TEXTS = {
   empty: '暂无学习资料',
   finished: '没有更多了',
 } as const
-
-export const REFRESH_DELAY_MS = 500
 
 export interface LearnListDeps {
   learn: LearnService
@@ -83,7 +82,7 @@ export class LearnList implements Screen {
     private readonly nav: LearnListNav,
   ) {
     this.materials = new PagedList(pageNo => this.page(pageNo), {
-      refreshDelayMs: REFRESH_DELAY_MS,
+      refreshDelayMs: REFRESH_DELAY_MS.short,
       timers: deps.timers,
     })
   }

@@ -10,6 +10,7 @@ import type { LoginData } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
 import type { LoginRequest, LoginService } from './LoginService'
 import { parsePageAddress } from './page-address'
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export const TEXTS = {
   title: '登录',
@@ -20,9 +21,6 @@ export const TEXTS = {
   captchaPicture: '验证码，点击刷新',
   refused: '登录失败，请稍后再试',
 } as const
-
-/** The pull-to-refresh delay before a new captcha is asked for, in ms. */
-export const CAPTCHA_REFRESH_DELAY_MS = 2000
 
 export interface LoginDeps {
   login: LoginService
@@ -82,10 +80,12 @@ export class Login implements Screen {
   }
 
   doRefresh(): void {
-    this.deps.timers.setTimeout(() => {
-      this.loadCaptcha()
-      this.refreshing = false
-    }, CAPTCHA_REFRESH_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      REFRESH_DELAY_MS.long,
+      () => this.loadCaptcha(),
+      () => (this.refreshing = false),
+    )
   }
 
   /**

@@ -10,6 +10,7 @@ import { isSuccess } from '../../services/service-response'
 import type { UpdateService } from '../../services/UpdateService'
 import type { IndexNewsReq, NewsItem, NewsPageRequest } from './news-records'
 import type { NewsListService } from './NewsListService'
+import { REFRESH_DELAY_MS } from '../../services/pull-refresh'
 
 export const TEXTS = {
   title: '新闻',
@@ -23,7 +24,6 @@ const FIRST_COLUMN = '1'
 const HEADLINES_SHOWN = 3
 /** The version check's mode for a check the member did not ask for. */
 const AUTOMATIC_CHECK = 2
-export const REFRESH_DELAY_MS = 500
 const HEADLINE_REST_MS = 1000
 const HEADLINE_MOVE_MS = 2000
 /**
@@ -78,7 +78,7 @@ export class NewsListPage implements Screen {
   ) {
     this.news = new PagedList(
       (pageNo, columnId) => deps.newsList.getNewsPage({ ...this.newsPage, pageNo, columnId }),
-      { key: FIRST_COLUMN, refreshDelayMs: REFRESH_DELAY_MS, timers: deps.timers },
+      { key: FIRST_COLUMN, refreshDelayMs: REFRESH_DELAY_MS.short, timers: deps.timers },
     )
   }
 

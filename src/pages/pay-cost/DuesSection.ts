@@ -7,8 +7,7 @@ import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome, PendingCall } from '../../services/PendingCall'
 import type { PayCostParam, ServiceResponse, SessionToken } from '../../services/records'
 import type { PayCostService } from './PayCostService'
-
-export const REFRESH_DELAY_MS = 500
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export interface DuesSectionDeps {
   payCost: PayCostService
@@ -78,12 +77,13 @@ export abstract class DuesSection<Data> implements Screen {
     return loading
   }
 
-  /** Pull-to-refresh: the reload starts after 500 ms, and the control closes as it starts. */
   doRefresh(): void {
     this.refreshing = true
-    this.deps.timers.setTimeout(() => {
-      void this.getCostList()
-      this.refreshing = false
-    }, REFRESH_DELAY_MS)
+    reloadAfterPull(
+      this.deps.timers,
+      REFRESH_DELAY_MS.short,
+      () => this.getCostList(),
+      () => (this.refreshing = false),
+    )
   }
 }

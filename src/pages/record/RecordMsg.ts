@@ -1,7 +1,7 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
 import { attachmentsOf, openAttachment } from '../../services/apply-entry'
-import { reloadAfterPull } from '../../services/whole-list'
+import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 import type { BrowserWindow, Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
@@ -76,6 +76,7 @@ export class RecordMsg implements Screen {
   doRefresh(): void {
     reloadAfterPull(
       this.deps.timers,
+      REFRESH_DELAY_MS.long,
       () => this.getRecord(),
       () => (this.refreshing = false),
     )
