@@ -20,6 +20,7 @@ import {
   isPasswordKey,
 } from './settings.ts'
 import { registerStatic } from './edge/static.ts'
+import { adminApi } from './admin/plugin.ts'
 import { registerAttachments } from './edge/attachment-route.ts'
 import { DEFAULT_FILE_LINK_MINUTES, withoutSignature } from './edge/file-links.ts'
 
@@ -207,6 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return dispatch(findAttachments, query, query, request, deps)
   })
 
+  await adminApi(app, { db, now })
   registerAttachments(app, db, deps.fileLinks, now)
   registerStatic(app, options.staticDir)
   return app

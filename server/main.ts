@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
 import { DatabaseOpenError, describeDatabase } from './db/database.ts'
-import { DEMO_LOGIN, prepareDemo } from './demo/seed.ts'
+import { DEMO_ADMINS, DEMO_LOGIN, prepareDemo } from './demo/seed.ts'
 import { listen } from './edge/listen.ts'
 import { Members } from './identity/members.ts'
 import { loadSettings } from './settings.ts'
@@ -18,6 +18,11 @@ export function banner(host: string, port: number, openId: string | undefined, d
     `  App:          ${origin}/`,
     ...(openId ? [`  Demo member:  ${origin}/#/agents/${encodeURIComponent(openId)}`] : []),
     `  Demo login:   user name "${DEMO_LOGIN.userName}", password "${DEMO_LOGIN.password}"`,
+    `  Console:      ${origin}/admin/`,
+    ...DEMO_ADMINS.map(
+      admin =>
+        `  ${admin.role === 'org' ? 'Console admin:' : 'Branch admin: '} user name "${admin.userName}", password "${admin.password}"`,
+    ),
     `  Database:     ${database}`,
   ]
   return lines.join('\n')

@@ -102,7 +102,7 @@ describe('the start script', { timeout: 60_000 }, () => {
     expect(started.stdout + started.stderr).not.toContain(SECRET)
   })
 
-  it('prints one banner with the whole addresses, the demo login and the file, and no request lines', async () => {
+  it('prints one banner with the whole addresses, the demo logins and the file, and no request lines', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'))
     try {
       const dbFile = join(dir, 'orvane.db')
@@ -111,8 +111,11 @@ describe('the start script', { timeout: 60_000 }, () => {
       expect(lines[0]).toBe('Orvane is running.')
       expect(lines[1]).toMatch(/^ {2}App: {10}http:\/\/localhost:\d+\/$/)
       expect(lines[2]).toMatch(/^ {2}Demo member: {2}http:\/\/localhost:\d+\/#\/agents\/[\w-]{20,}$/)
-      expect(lines.slice(3)).toEqual([
+      expect(lines[4]).toMatch(/^ {2}Console: {6}http:\/\/localhost:\d+\/admin\/$/)
+      expect([lines[3], ...lines.slice(5)]).toEqual([
         '  Demo login:   user name "demo", password "orvane2026"',
+        '  Console admin: user name "admin", password "admin@2026"',
+        '  Branch admin:  user name "branch1", password "branch1@2026"',
         `  Database:     SQLite file ${dbFile}`,
       ])
       expect(started.stdout + started.stderr).not.toContain('127.0.0.1')

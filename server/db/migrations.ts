@@ -16,6 +16,7 @@ import * as watchedStudyDues from './migrations/2026-12-24-watched-tables-study-
 import * as watchedNews from './migrations/2026-12-24-watched-tables-news.ts'
 import * as studyTimeOverlap from './migrations/2027-01-04-study-time-overlap.ts'
 import * as duesReductions from './migrations/2027-01-04-dues-reductions.ts'
+import * as adminConsole from './migrations/2027-01-04-console.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -40,6 +41,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-24-watched-tables-news': watchedNews,
   '2027-01-04-study-time-overlap': studyTimeOverlap,
   '2027-01-04-dues-reductions': duesReductions,
+  '2027-01-04-console': adminConsole,
 }
 
 /**

@@ -42,6 +42,8 @@ export interface MembersTable {
   password_salt: Bytes
   password_hash: Bytes
   open_id: string
+  /** 0 once deactivated in the console: the member can no longer log in */
+  active: ColumnType<number, number | undefined, number>
 }
 
 export interface MemberRolesTable {
@@ -268,6 +270,61 @@ export interface ScoreEntriesTable {
   score_date: string
 }
 
+/**
+ * A console administrator: one of their own (`login_name` and a password), or a member holding a
+ * console role (`member_id`), who signs in with the member's login. 'org' works on the whole tree,
+ * 'branch' on `org_id` and the nodes below it.
+ */
+export interface AdministratorsTable {
+  id: Id
+  login_name: string | null
+  name: ColumnType<string, string | undefined, string>
+  member_id: number | null
+  password_salt: Bytes | null
+  password_hash: Bytes | null
+  role: 'org' | 'branch'
+  org_id: number
+  created_at: number
+}
+
+/** A console session; it ends `IDLE_MINUTES` after `last_seen_at`. */
+export interface AdminSessionsTable {
+  token_hash: string
+  admin_id: number
+  csrf_token: string
+  created_at: number
+  last_seen_at: number
+}
+
+/** One entry of the log of changes; rows are only ever inserted. */
+export interface ChangeLogTable {
+  id: Id
+  at: number
+  admin_id: number | null
+  admin_name: string
+  address: string
+  route: string
+  kind: string
+  record_type: string
+  record_id: string
+  org_id: number | null
+  before_json: string | null
+  after_json: string | null
+}
+
+/** An uploaded member sheet: its rows as read and checked, until and after their import. */
+export interface MemberImportsTable {
+  id: string
+  admin_id: number
+  file_name: string
+  created_at: number
+  status: 'previewed' | 'imported'
+  total: number
+  valid: number
+  rows_json: string
+  report_json: string | null
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -295,4 +352,8 @@ export interface Database {
   learning_materials: LearningMaterialsTable
   learning_visits: LearningVisitsTable
   score_entries: ScoreEntriesTable
+  administrators: AdministratorsTable
+  admin_sessions: AdminSessionsTable
+  change_log: ChangeLogTable
+  member_imports: MemberImportsTable
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { followExplicitIds, lockForTransaction } from '../db/engine.ts'
 import { keepDemoCommitment, seedArchive } from './seed-archive.ts'
+import { keepDemoAdmins, seedAdmins } from './seed-admins.ts'
 import { seedContent } from './seed-content.ts'
 import { seedMeetings } from './seed-meetings.ts'
 import { seedDues } from './seed-dues.ts'
@@ -10,14 +11,17 @@ import { seedPeople } from './seed-people.ts'
 import { seedScores } from './seed-scores.ts'
 
 export { DEMO_LOGIN, DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
+export { DEMO_ADMINS } from './seed-admins.ts'
 
 /**
- * What the demo server does to its database at each start: a new one gets the demo organisation, and
- * the demo member a commitment for the year.
+ * What the demo server does to its database at each start: a new one gets the demo organisation, the
+ * demo member a commitment for the year, and a demo database made before the console its demo
+ * administrators.
  */
 export async function prepareDemo(db: Db, now: number): Promise<void> {
   await seedIfEmpty(db, now)
   await keepDemoCommitment(db, now)
+  await keepDemoAdmins(db, now)
 }
 
 const SEED_LOCK = 0x6f7276616e65
@@ -40,6 +44,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     await seedArchive(trx, now)
     await seedLearning(trx, now)
     await seedScores(trx, now)
+    await seedAdmins(trx, now)
     await followExplicitIds(trx, [
       'organizations',
       'roles',

@@ -29,7 +29,9 @@ const memberByOpenId = prepareQuery((db, p: { openId: string }) =>
   db
     .selectFrom('members')
     .select(['id as memberId', 'current_role_id as roleId'])
-    .where('open_id', '=', p.openId),
+    .where('open_id', '=', p.openId)
+    // A deactivated member's deep links name nobody.
+    .where('active', '=', 1),
 )
 
 // Deep-linked screens call with the openId every time; members (and their roles) change rarely.

@@ -47,15 +47,30 @@ export async function beginAttempt(db: Db, loginName: string, now: number): Prom
   return Number(row.locked_until) <= now && row.attempts <= MAX_WRONG
 }
 
-/** After a wrong password: the fifth within the window refuses the name for the next fifteen minutes. */
-export async function recordWrong(db: Db, loginName: string, now: number): Promise<void> {
-  await db
+/**
+ * After a wrong password: the fifth within the window refuses the name for the next fifteen minutes.
+ * Tells whether this one locked the name.
+ */
+export async function recordWrong(db: Db, loginName: string, now: number): Promise<boolean> {
+  const result = await db
     .updateTable('login_throttle')
     .set({ locked_until: now + LOCK_MS })
     .where('login_name', '=', loginName)
     .where('attempts', '>=', MAX_WRONG)
     .where('locked_until', '<=', now)
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Whether the name is refused at `now`, and until when. */
+export async function lockedUntil(db: Db, loginName: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('login_throttle')
+    .select('locked_until')
+    .where('login_name', '=', loginName)
+    .where('locked_until', '>', now)
+    .executeTakeFirst()
+  return row ? Number(row.locked_until) : null
 }
 
 /** After a correct password: the name starts again from nothing. */

@@ -74,6 +74,12 @@ export class Members {
     return this.member('login_name', loginName)
   }
 
+  /** False once the member has been deactivated in the console. */
+  async isActive(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('members').select('active').where('id', '=', id).executeTakeFirst()
+    return row?.active === 1
+  }
+
   async password(id: number): Promise<PasswordHash | null> {
     const row = await this.db
       .selectFrom('members')

@@ -21,6 +21,25 @@ export function hashPassword(password: string): PasswordHash {
   return { salt, hash: scryptSync(password, salt, HASH_BYTES) }
 }
 
+/** Hashes a password under a fresh random salt on the thread pool, for the server's own writes. */
+export async function hashPasswordOffThread(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(SALT_BYTES)
+  return { salt, hash: await scryptAsync(password, salt, HASH_BYTES) }
+}
+
+/** A password to pass on: ten letters and digits that read apart, from a secure source. */
+export function madeUpPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
+  const bytes = randomBytes(10)
+  // 256 is not a multiple of the alphabet's 54; values past the last whole multiple are drawn again.
+  let text = ''
+  for (let i = 0; text.length < 10; i++) {
+    const byte = i < bytes.length ? bytes[i] : randomBytes(1)[0]
+    if (byte < 216) text += alphabet[byte % alphabet.length]
+  }
+  return text
+}
+
 /** Compares in constant time; a malformed stored hash never matches. */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const candidate = await scryptAsync(password, stored.salt, HASH_BYTES)

@@ -71,6 +71,7 @@ export async function dispatch(
     now,
     identity,
     origin: originOf(request),
+    address: request.ip,
     passwordKey: deps.passwordKey,
     sessionHours: deps.sessionHours,
     fileLinks: deps.fileLinks,

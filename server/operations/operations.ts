@@ -15,6 +15,8 @@ export interface OperationContext {
   readonly identity: Identity | null
   /** Scheme and host the caller reached this server at, e.g. "http://localhost:8080". */
   readonly origin: string
+  /** The caller's address, as the trusted proxy setting lets the server see it. */
+  readonly address: string
   readonly passwordKey: string
   readonly sessionHours: number
   /** How attachment addresses are signed; see `attachmentFilePath`. */

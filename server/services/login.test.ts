@@ -142,6 +142,38 @@ describe.each(ENGINES)('on %s', engine => {
       expect(reply).toEqual({ code: '1', msg: '请求格式错误' })
       expect(await count('sessions')).toBe(0)
     })
+
+    it('refuses a deactivated member with the right password, and opens no session', async () => {
+      app = await testServer({ engine })
+      await app.db.updateTable('members').set({ active: 0 }).where('login_name', '=', 'demo').execute()
+      const body = await loginBody(app)
+      expect(envelope(await call(app, 'UserService', 'login', { body }))).toEqual({
+        code: '1',
+        msg: '该账号已停用，请联系管理员',
+      })
+      const wrong = await loginBody(app, { PassWord: encryptPassword('wrong') })
+      expect(envelope(await call(app, 'UserService', 'login', { body: wrong })).msg).toBe('用户名或密码错误')
+      expect(await count('sessions')).toBe(0)
+    })
+
+    it('logs the lock that the fifth wrong password puts on a member, once', async () => {
+      app = await testServer({ engine })
+      for (let i = 0; i < 6; i++) {
+        const body = await loginBody(app, { PassWord: encryptPassword('wrong') })
+        await call(app, 'UserService', 'login', { body })
+      }
+      const entries = await app.db.selectFrom('change_log').selectAll().execute()
+      expect(entries).toEqual([
+        expect.objectContaining({
+          kind: 'member.lock',
+          admin_id: null,
+          record_type: 'member',
+          record_id: '1',
+          org_id: 110,
+          address: '127.0.0.1',
+        }),
+      ])
+    })
   })
 })
 

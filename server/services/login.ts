@@ -14,7 +14,8 @@ import {
   verifyPassword,
 } from '../identity/passwords.ts'
 import { createSession } from '../identity/sessions.ts'
-import { beginAttempt, clearAttempts, recordWrong } from '../identity/login-throttle.ts'
+import { beginAttempt, clearAttempts, lockedUntil, recordWrong } from '../identity/login-throttle.ts'
+import { appendChange } from '../db/change-log.ts'
 import { text } from '../operations/fields.ts'
 
 // The login screen leaves out fields the member never filled; an empty field is judged like a wrong one.
@@ -77,6 +78,23 @@ async function loginRecord(db: Db, member: MemberRow, token: string): Promise<Re
   }
 }
 
+/** A name locked by wrong passwords goes into the console's log of changes, as the server's own act. */
+async function logLock(db: Db, member: MemberRow, ctx: { now: number; address: string }): Promise<void> {
+  await appendChange(db, {
+    at: ctx.now,
+    adminId: null,
+    adminName: '',
+    address: ctx.address,
+    route: 'UserService.login',
+    kind: 'member.lock',
+    recordType: 'member',
+    recordId: member.id,
+    orgId: member.orgId,
+    before: null,
+    after: { userName: member.loginName, lockedUntil: await lockedUntil(db, member.loginName, ctx.now) },
+  })
+}
+
 /**
  * "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the
  * name's wrong-password throttle, then the password.
@@ -102,10 +120,14 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
       ? await verifyPassword(password, stored)
       : await verifyDecoy(password ?? '')
   if (!member || !right) {
-    await recordWrong(ctx.db, input.LoginName, ctx.now)
+    await ctx.db.transaction().execute(async trx => {
+      if ((await recordWrong(trx, input.LoginName, ctx.now)) && member) await logLock(trx, member, ctx)
+    })
     return refuse(MESSAGES.wrongLogin)
   }
   await clearAttempts(ctx.db, input.LoginName)
+  // Told only to whoever knows the password, so it reveals nothing about which names exist.
+  if (!(await members.isActive(member.id))) return refuse(MESSAGES.deactivated)
 
   const owner = { memberId: member.id, roleId: member.currentRoleId }
   const token = await createSession(ctx.db, owner, ctx.now, ctx.sessionHours)

@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { z } from 'zod'
+import type { Db } from '../db/database.ts'
+import { API_PREFIX, CSRF_HEADER, ErrorReply, ROUTES } from './contract/index.ts'
+import type { RouteName, RouteReply, Routes } from './contract/index.ts'
+import { publicContextOf } from './context.ts'
+import type { AdminContext, PublicContext } from './context.ts'
+import { AdminError, REASONS } from './errors.ts'
+import { scopeOf } from './scope.ts'
+import { adminOfSession, csrfMatches, sessionTokenOf } from './sessions.ts'
+
+type Parsed<R, K extends string> = R extends { [P in K]: infer S extends z.ZodType } ? z.output<S> : undefined
+
+/** A route's input after its schemas have read it. */
+export interface RouteArgs<N extends RouteName> {
+  params: Parsed<Routes[N], 'params'>
+  query: Parsed<Routes[N], 'query'>
+  body: Parsed<Routes[N], 'body'>
+}
+
+type ContextOf<N extends RouteName> = Routes[N] extends { public: true } ? PublicContext : AdminContext
+
+/** A file to send instead of a JSON body. */
+export interface FileReply {
+  file: Buffer
+  fileName: string
+  contentType: string
+}
+
+type Result<N extends RouteName> = Routes[N] extends { file: 'download' }
+  ? FileReply
+  : Routes[N]['reply'] extends z.ZodNull
+    ? void
+    : RouteReply<N>
+
+export type Handler<N extends RouteName> = (
+  args: RouteArgs<N>,
+  ctx: ContextOf<N>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Result<N>>
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the console's session check for every route that needs one. */
+    adminContext: AdminContext | null
+  }
+}
+
+/** What the plugin hands each area that registers routes. */
+export interface RouteDeps {
+  db: Db
+  now: () => number
+}
+
+/** Registers the contract's route `name` on the console's plugin, with its schemas. */
+export function addRoute<N extends RouteName>(
+  api: FastifyInstance,
+  deps: RouteDeps,
+  name: N,
+  handler: Handler<N>,
+): void {
+  const isPublic = 'public' in ROUTES[name]
+  const spec = ROUTES[name] as Routes[RouteName]
+  const schema: Record<string, unknown> = { operationId: name, tags: [tagOf(spec.path)] }
+  if ('params' in spec) schema.params = spec.params
+  if ('query' in spec) schema.querystring = spec.query
+  if ('body' in spec) schema.body = spec.body
+  if (!('file' in spec && spec.file === 'download')) {
+    schema.response =
+      spec.reply.def.type === 'null'
+        ? { 204: spec.reply, '4xx': ErrorReply }
+        : { 200: spec.reply, '4xx': ErrorReply }
+  }
+  if ('file' in spec && spec.file === 'upload') schema.consumes = ['multipart/form-data']
+  api.route({
+    method: spec.method,
+    url: spec.path.slice(API_PREFIX.length),
+    schema,
+    onRequest: isPublic ? undefined : requireSession(deps),
+    handler: async (request, reply) => {
+      // The schemas have read the input by now; the type provider's types do not reach through the table.
+      const args = { params: request.params, query: request.query, body: request.body } as RouteArgs<N>
+      const ctx = isPublic ? publicContextOf(request, deps.db, deps.now()) : request.adminContext
+      if (!ctx) throw new AdminError(401, REASONS.signedOut)
+      const result = await handler(args, ctx as ContextOf<N>, request, reply)
+      if (result === undefined) return reply.code(204).send()
+      if (isFile(result)) {
+        return reply
+          .type(result.contentType)
+          .header(
+            'content-disposition',
+            `attachment; filename*=UTF-8''${encodeURIComponent(result.fileName)}`,
+          )
+          .header('cache-control', 'no-store')
+          .send(result.file)
+      }
+      return result
+    },
+  })
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD'])
+
+/**
+ * Finds the caller's session before the input is read: none (or one idle too long) is a 401; a write
+ * without the session's CSRF token is a 403. The scope is read afresh for every call.
+ */
+function requireSession(deps: RouteDeps): onRequestAsyncHookHandler {
+  return async request => {
+    request.adminContext = null
+    const token = sessionTokenOf(request.headers.cookie)
+    const now = deps.now()
+    const admin = token ? await adminOfSession(deps.db, token, now) : null
+    if (!admin) throw new AdminError(401, REASONS.signedOut)
+    if (!SAFE_METHODS.has(request.method) && !csrfMatches(request.headers[CSRF_HEADER], admin.csrfToken)) {
+      throw new AdminError(403, REASONS.csrf)
+    }
+    const scope = await scopeOf(deps.db, admin.role, admin.orgId)
+    request.adminContext = { ...publicContextOf(request, deps.db, now), admin, scope }
+  }
+}
+
+function isFile(value: unknown): value is FileReply {
+  return typeof value === 'object' && value !== null && Buffer.isBuffer((value as { file?: unknown }).file)
+}
+
+function tagOf(path: string): string {
+  return path.slice(API_PREFIX.length + 1).split('/')[0] ?? 'session'
+}
