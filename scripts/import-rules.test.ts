@@ -47,6 +47,13 @@ const RULES: readonly ImportRule[] = [
     to: /^server\/demo\//,
     except: [/^server\/demo\//, /^server\/main\.ts$/, /^server\/testing\//, /^bench\//, TESTS],
   }),
+  // The composition root imports every screen; a screen (or the navigation below the screens) that
+  // imported it back would tie each screen's chunk to all the others.
+  forbidden({
+    name: 'no screen and nothing of the navigation imports the composition root',
+    from: /^src\/(pages|navigation)\//,
+    to: /^src\/app\//,
+  }),
 ]
 
 const ROOT = join(import.meta.dirname, '..')
@@ -183,6 +190,25 @@ describe('the rules', () => {
     })
     expect(RULES.flatMap(rule => rule.broken(importGraph(files)))).toEqual(
       allowed ? [] : [`${importer} imports server/demo/seed.ts`],
+    )
+  })
+
+  it.each([
+    { importer: 'src/pages/news/News.ts', allowed: false },
+    { importer: 'src/pages/news/News.test.ts', allowed: false },
+    { importer: 'src/pages/screen-testing.ts', allowed: false },
+    { importer: 'src/navigation/types.ts', allowed: false },
+    { importer: 'src/main.ts', allowed: true },
+    { importer: 'src/services/testing.ts', allowed: true },
+    { importer: 'src/app/Shell.test.ts', allowed: true },
+  ])('let $importer import the composition root: $allowed', ({ importer, allowed }) => {
+    const specifier = posix.relative(posix.dirname(importer), 'src/app/services.ts')
+    const files = tree({
+      [importer]: `import type { X } from '${specifier.startsWith('.') ? '' : './'}${specifier}'`,
+      'src/app/services.ts': '',
+    })
+    expect(RULES.flatMap(rule => rule.broken(importGraph(files)))).toEqual(
+      allowed ? [] : [`${importer} imports src/app/services.ts`],
     )
   })
 })
