@@ -9,9 +9,11 @@ import { ENGINES, encryptPassword, FORM_TYPE, loginAsDemo, testServer } from './
 // reads succeed, and each payment is made once however many connections race for it.
 
 const CONNECTIONS = 200
-const SECONDS = 2
+// Every connection sends its whole sequence, payment included, however slow the machine is: a run
+// bounded by time alone may end before any connection reaches its payment.
+const ROUNDS = 3
 
-describe.each(ENGINES)('on %s, under %i connections', engine => {
+describe.each(ENGINES)(`on %s, under ${CONNECTIONS} connections`, engine => {
   let app: FastifyInstance
   let base: string
   let session: Record<string, string>
@@ -50,48 +52,49 @@ describe.each(ENGINES)('on %s, under %i connections', engine => {
         onResponse: expectCodes(name),
       }
     }
+    const requests = [
+      request('GNewsService.getNewsPage', {
+        serverId: '1001',
+        moduleType: '1',
+        flag: '1',
+        columnId: '1',
+        pageNo: 1,
+      }),
+      request('GLearningMaterialsService.getLearningMaterialsPageByOrgId', {
+        user_id: '1',
+        flag: '1',
+        columnId: '',
+        pageNo: 1,
+      }),
+      request('MeetingMainService.getOrganPage', { typeID: '1', pageNo: 1 }),
+      request('GLearningMaterialsUserMappingService.getTotalTimes', {
+        ID: '1',
+        user_id: '1',
+        currentTotalTimes: 1,
+      }),
+      request('OrganAccountService.insertJsonPayfor', {
+        data: {
+          payList: [{ ...month, amount: 120, bl: true }],
+          user: { userId: '1', myTotalMoney: 120, payType: 1 },
+        },
+      }),
+      // A stale captcha, then the per-address limit: refusals, every one.
+      request(
+        'UserService.login',
+        {
+          LoginName: DEMO_LOGIN.userName,
+          PassWord: encryptPassword('wrong'),
+          randCode: 'abcd',
+          randId: 'none',
+        },
+        false,
+      ),
+    ]
     const result = await autocannon({
       url: base,
       connections: CONNECTIONS,
-      duration: SECONDS,
-      requests: [
-        request('GNewsService.getNewsPage', {
-          serverId: '1001',
-          moduleType: '1',
-          flag: '1',
-          columnId: '1',
-          pageNo: 1,
-        }),
-        request('GLearningMaterialsService.getLearningMaterialsPageByOrgId', {
-          user_id: '1',
-          flag: '1',
-          columnId: '',
-          pageNo: 1,
-        }),
-        request('MeetingMainService.getOrganPage', { typeID: '1', pageNo: 1 }),
-        request('GLearningMaterialsUserMappingService.getTotalTimes', {
-          ID: '1',
-          user_id: '1',
-          currentTotalTimes: 1,
-        }),
-        request('OrganAccountService.insertJsonPayfor', {
-          data: {
-            payList: [{ ...month, amount: 120, bl: true }],
-            user: { userId: '1', myTotalMoney: 120, payType: 1 },
-          },
-        }),
-        // A stale captcha, then the per-address limit: refusals, every one.
-        request(
-          'UserService.login',
-          {
-            LoginName: DEMO_LOGIN.userName,
-            PassWord: encryptPassword('wrong'),
-            randCode: 'abcd',
-            randId: 'none',
-          },
-          false,
-        ),
-      ],
+      amount: CONNECTIONS * requests.length * ROUNDS,
+      requests,
     })
     expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({
       errors: 0,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showConfirmDialog, showDialog, showToast } from 'vant'
 import { VantFeedbackUi } from './VantFeedbackUi'
 import { settle } from '../services/testing'
@@ -154,6 +154,10 @@ describe('VantFeedbackUi loading indicator held until the first screen is drawn'
 })
 
 describe('VantFeedbackUi alerts', () => {
+  // The dialog module is fetched with the first alert; loaded here once, so a busy machine's slow
+  // first transform cannot outlast the waits below.
+  beforeAll(() => import('./vant-dialog'))
+
   it('maps two buttons to cancel and confirm, and the back action does not close them', async () => {
     const ui = new VantFeedbackUi()
     const cancel = vi.fn()
