@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, logIn, test } from './fixtures'
 
 async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
   const mine = page.locator('[data-screen="MineTab"]')
   await expect(mine.getByText('个人中心')).toBeVisible()
   return mine
@@ -16,7 +16,7 @@ test.describe('the personal centre', () => {
     await expect(mine.locator('.mine-version')).toContainText('版本更新')
     await expect(mine.locator('.mine-version')).toContainText('（当前版本:1.1.1）')
     await mine.getByText('版本更新').click()
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog.getByText('版本检测')).toBeVisible()
     await expect(dialog.getByText('当前已是最新版本')).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -30,7 +30,7 @@ test.describe('the personal centre', () => {
       await logIn(page, server)
       const mine = await openMine(page)
       await mine.getByText('版本更新').click()
-      await expect(page.locator('.van-dialog').getByText('暂无版本更新')).toBeVisible()
+      await expect(page.getByRole('dialog').getByText('暂无版本更新')).toBeVisible()
     } finally {
       for (const row of saved)
         server.sql('UPDATE app_versions SET info = ? WHERE version = ?', row.info, row.version)
@@ -43,7 +43,7 @@ test.describe('the personal centre', () => {
     await mine.getByText('清除缓存').click()
     await expect(page.getByText('清除成功')).toBeVisible()
     await page.reload()
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
   })
 
@@ -53,7 +53,7 @@ test.describe('the personal centre', () => {
     await mine.getByRole('button', { name: '登出' }).click()
     await expect(page.getByText('退出成功')).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toHaveCount(0)
+    await expect(page.getByRole('tablist')).toHaveCount(0)
     await page.reload()
     await expect(page.getByPlaceholder('用户名')).toBeVisible()
   })
@@ -62,7 +62,7 @@ test.describe('the personal centre', () => {
 test.describe('the personal record', () => {
   test('/#/userMessage after login shows the profile with the job name', async ({ page, server }) => {
     await logIn(page, server)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
     // A typed address opens its screen when the page loads.
     await page.goto('/#/userMessage')
     await page.reload()

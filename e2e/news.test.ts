@@ -43,9 +43,9 @@ test.describe('the news tab', () => {
     const news = columnNews(server, '1')
     await logIn(page, server)
     const tab = page.locator('[data-screen="NewsListPage"]')
-    await expect(tab.locator('.van-nav-bar__title')).toHaveText('新闻')
+    await expect(tab.getByRole('heading', { level: 1 })).toHaveText('新闻')
     await expect(tab.getByRole('button', { name: '时政要闻' })).toHaveClass(/is-active/)
-    await expect(tab.locator('.headlines .van-swipe-item')).toHaveCount(3)
+    await expect(tab.locator('.headlines--carousel').getByRole('button')).toHaveCount(3)
     const rows = tab.locator('.news-row')
     await expect(rows.first().locator('h2')).toHaveText(news[0].title)
     // Seeded "2026-12-20 09:30:00" is a wall-clock time: shown as it reads, in any zone.
@@ -196,7 +196,7 @@ test.describe('the news detail', () => {
     const tab = page.locator('[data-screen="NewsListPage"]')
     await tab.locator('.news-row').nth(1).click()
     const detail = page.locator('[data-screen="News"]')
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('新闻详情')
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText('新闻详情')
     await expect(detail.locator('h2')).toHaveText(second.title)
     await expect(detail.getByText(second.issue_date, { exact: true })).toBeVisible()
     await expect(
@@ -220,7 +220,7 @@ test.describe('the news detail', () => {
     await expect(detail).toBeVisible()
 
     // The seeded bodies of the first items carry script and a handler too; none of them runs.
-    await detail.locator('.van-nav-bar__left').click()
+    await detail.getByRole('button', { name: '返回' }).click()
     await tab.locator('.news-row').nth(0).click()
     await expect(detail.locator('h2')).toHaveText(first.title)
     expect(dialogs).toEqual([])
@@ -241,7 +241,7 @@ test.describe('the news detail', () => {
     await expect(body.locator('p').first()).toHaveCSS('font-size', '20px')
     await expect(title).toHaveCSS('font-size', titleSize)
 
-    await detail.locator('.van-nav-bar__left').click()
+    await detail.getByRole('button', { name: '返回' }).click()
     await tab.locator('.news-row').nth(3).click()
     await expect(body).toHaveCSS('font-size', '20px')
     // A reload opens the item again by its address, and the size is still the chosen one.

@@ -71,7 +71,7 @@ test.describe('organisation life', () => {
       /各党小组于月底前完成相关工作/,
     )
     await expectAccessible(page)
-    await result.locator('.van-nav-bar__left').click()
+    await result.getByRole('button', { name: '会议内容' }).click()
     await expect(detail).toBeVisible()
     await detail.getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '会议信息' }).click()
@@ -88,9 +88,9 @@ test.describe('organisation life', () => {
       '第一党支部',
     ])
     await expectAccessible(page)
-    await info.locator('.van-nav-bar__left').click()
+    await info.getByRole('button', { name: '会议内容' }).click()
     await expect(detail).toBeVisible()
-    await detail.locator('.van-nav-bar__left').click()
+    await detail.getByRole('button', { name: '支部党员会' }).click()
     await expect(list.locator('.meeting-card')).toHaveCount(20)
   })
 
@@ -122,7 +122,7 @@ test.describe('organisation life', () => {
     await expect(people.getByRole('listitem')).toHaveText([/^王强\s*原因:参加上级培训$/])
     await people.getByRole('button', { name: '列席人员' }).click()
     await expect(people.getByRole('listitem')).toHaveText(['暂无人员'])
-    await people.locator('.van-nav-bar__left').click()
+    await people.getByRole('button', { name: '支部党员会' }).click()
     await expect(people).toHaveCount(0)
     await expect(list.locator('.meeting-card')).toHaveCount(20)
     expect(await list.evaluate(element => element.scrollTop)).toBe(scrolled)
@@ -148,7 +148,7 @@ test.describe('organisation life', () => {
     )
     await file.close()
     expect(new URL(page.url()).origin).toBe(server.baseURL)
-    await files.locator('.van-nav-bar__left').click()
+    await files.getByRole('button', { name: '支部党员会' }).click()
     await expect(files).toHaveCount(0)
     await expect(list.locator('.meeting-card')).toHaveCount(20)
     expect(await list.evaluate(element => element.scrollTop)).toBe(top)
@@ -166,7 +166,7 @@ test.describe('organisation life', () => {
     await expect(life.getByRole('heading', { level: 1, name: '组织生活' })).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toHaveCount(0)
     await expect(life.getByText('发现', { exact: true })).toHaveCount(0)
-    await expect(life.locator('.van-nav-bar__arrow')).toHaveCount(0)
+    await expect(life.getByRole('button', { name: '发现' })).toHaveCount(0)
 
     await life.getByRole('button', { name: '我的党课' }).click()
     const body = JSON.parse((await firstPage).postData() ?? '{}') as Record<string, unknown>
@@ -174,7 +174,7 @@ test.describe('organisation life', () => {
     const list = page.locator('[data-screen="LifeRelease"]')
     await expect(list.locator('.meeting-card')).toHaveCount(4)
     await expect(list.locator('.meeting-card').first()).toContainText('支部书记讲党课：不忘初心 牢记使命')
-    await list.locator('.van-nav-bar__left').click()
+    await list.getByRole('button', { name: '组织生活' }).click()
     await expect(life).toBeVisible()
   })
 })

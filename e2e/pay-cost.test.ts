@@ -78,7 +78,7 @@ test.describe('party dues', () => {
     const dues = await openDues(page, server)
     const labels = owedLabels()
     await expect(monthRows(dues)).toHaveCount(4)
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog')
 
     await dues.getByRole('checkbox', { name: labels[1] }).click()
     await expect(dialog).toContainText('友情提示')
@@ -122,7 +122,7 @@ test.describe('party dues', () => {
       /^\d{4}-\d\d-15$/,
     ])
     await expectAccessible(page)
-    await detail.locator('.van-nav-bar__left').click()
+    await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
     await expect(records).toHaveCount(5)
   })

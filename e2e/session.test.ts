@@ -5,10 +5,10 @@ test('an expired session raises exactly one alert and returns to login, and a ne
   server,
 }) => {
   await logIn(page, server)
-  await expect(page.locator('.van-tabbar')).toBeVisible()
+  await expect(page.getByRole('tablist')).toBeVisible()
   await expireSession(page, server)
   await page.reload()
-  const alert = page.locator('.van-dialog')
+  const alert = page.getByRole('dialog')
   await expect(alert.getByText('提示')).toBeVisible()
   await expect(alert.getByText('登录已失效，请重新登录')).toBeVisible()
   await expect(alert).toHaveCount(1)
@@ -18,13 +18,13 @@ test('an expired session raises exactly one alert and returns to login, and a ne
 
   // The second login of the same run must still reach the tab screen.
   await logIn(page, server)
-  await expect(page.locator('.van-tabbar')).toBeVisible()
+  await expect(page.getByRole('tablist')).toBeVisible()
 })
 
 test('the logout message stays while the login screen loads its captcha', async ({ page, server }) => {
   await page.clock.install()
   await logIn(page, server)
-  await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
   // The tab's own loading indicator is held for 2000 ms; after that the captcha call shows a new one.
   await page.clock.runFor(2_100)
   await page.getByRole('button', { name: '登出' }).click()

@@ -29,7 +29,7 @@ test.describe('the congress-spirit column', () => {
     await logIn(page, server)
     await openFromHub(page, '十九大精神')
     const screen = page.locator('[data-screen="SpiritIndex"]')
-    await expect(screen.locator('.van-nav-bar__title')).toHaveText('十九大精神')
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('十九大精神')
     await expect(screen.locator('.spirit-picture img')).toHaveCount(6)
     await expect(screen.getByText('标题', { exact: true })).toBeVisible()
     await expect(screen.getByText('时间', { exact: true })).toBeVisible()
@@ -56,7 +56,7 @@ test.describe('the congress-spirit column', () => {
     await screen.locator('.spirit-picture').first().click()
     await expect.poll(async () => (await picture).url()).toMatch(/^https:\/\/example\.org\//)
 
-    await screen.locator('.van-nav-bar__left').click()
+    await screen.getByRole('button', { name: '返回' }).click()
     await expect(page.locator('[data-screen="MoreAll"]')).toBeVisible()
   })
 
@@ -64,13 +64,13 @@ test.describe('the congress-spirit column', () => {
     await page.goto(`/#/spiritIndex/${server.demoOpenId()}`)
     const screen = page.locator('[data-screen="SpiritIndex"]')
     await expect(screen.locator('.spirit-link')).toHaveCount(group(server, '中央精神').length)
-    await expect(screen.locator('.van-nav-bar__left .van-icon')).toBeVisible()
+    await expect(screen.getByRole('button', { name: '返回' })).toBeVisible()
   })
 
   test('the detail frames a web page only, and shows its address in every case', async ({ page }) => {
     await page.goto(`/#/spiritDetail?url=${encodeURIComponent('https://example.org/spirit/a')}`)
     const screen = page.locator('[data-screen="SpiritDetail"]')
-    await expect(screen.locator('.van-nav-bar__title')).toHaveText('十九大精神详情')
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('十九大精神详情')
     const frame = screen.locator('iframe')
     await expect(frame).toHaveAttribute('src', 'https://example.org/spirit/a')
     await expect(frame).toHaveAttribute('title', '十九大精神详情')
