@@ -1,6 +1,6 @@
 import type { ApiClient } from './api/ApiClient'
-import type { AuthApi } from './api/auth'
-import type { Administrator, SignInInput } from './api/contract'
+import type { Administrator, SignInBody } from '../../server/admin/contract/index.ts'
+import type { Api } from './api/endpoints'
 import type { ApiFailure, ApiResult } from './api/failures'
 
 export type SessionState = 'unknown' | 'signedIn' | 'signedOut' | 'unreachable'
@@ -12,7 +12,7 @@ export class SessionStore {
   failure: ApiFailure | null = null
 
   constructor(
-    private readonly auth: AuthApi,
+    private readonly api: Api,
     private readonly client: ApiClient,
   ) {}
 
@@ -22,8 +22,8 @@ export class SessionStore {
 
   /** Asks the server once who is signed in; a failed exchange leaves the state 'unreachable'. */
   async check(): Promise<SessionState> {
-    const reply = await this.auth.session()
-    if (reply.ok) this.accept(reply.data.administrator, reply.data.csrfToken)
+    const reply = await this.api.call('me', {})
+    if (reply.ok) this.accept(reply.data.admin, reply.data.csrfToken)
     else if (reply.failure.kind === 'unauthorized') this.ended()
     else {
       this.failure = reply.failure
@@ -32,16 +32,16 @@ export class SessionStore {
     return this.state
   }
 
-  async signIn(input: SignInInput): Promise<ApiResult<Administrator>> {
-    const reply = await this.auth.signIn(input)
+  async signIn(input: SignInBody): Promise<ApiResult<Administrator>> {
+    const reply = await this.api.call('signIn', { body: input })
     if (!reply.ok) return reply
-    this.accept(reply.data.administrator, reply.data.csrfToken)
-    return { ok: true, data: reply.data.administrator }
+    this.accept(reply.data.admin, reply.data.csrfToken)
+    return { ok: true, data: reply.data.admin }
   }
 
   /** Ends the session here whatever the server answers: the administrator asked to leave. */
   async signOut(): Promise<void> {
-    await this.auth.signOut()
+    await this.api.call('signOut', {})
     this.ended()
   }
 

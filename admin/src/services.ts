@@ -1,47 +1,40 @@
 import { markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { ApiClient } from './api/ApiClient'
-import { AuthApi } from './api/auth'
-import { BranchesApi } from './api/branches'
-import { LogsApi } from './api/logs'
-import { MembersApi } from './api/members'
+import { Api, CSRF_HEADER } from './api/endpoints'
+import { xhrUpload } from './api/xhr-upload'
 import { createAdminRouter } from './router'
 import { SessionStore } from './SessionStore'
 
-export const API_BASE = '/admin/api'
-export const CSRF_HEADER = 'x-csrf-token'
-
 /** Every service of the console, created once. */
 export interface Services {
+  api: Api
   session: SessionStore
-  auth: AuthApi
-  branches: BranchesApi
-  members: MembersApi
-  logs: LogsApi
   router: Router
 }
 
-export function createServices(window: Window): Services {
+export function createServices(window: Window & typeof globalThis): Services {
   let onUnauthorized = (): void => undefined
   const client = new ApiClient(
-    { base: API_BASE, csrfHeader: CSRF_HEADER },
-    { fetch: (input, init) => window.fetch(input, init), onUnauthorized: () => onUnauthorized() },
+    { base: '', csrfHeader: CSRF_HEADER },
+    {
+      fetch: (input, init) => window.fetch(input, init),
+      upload: xhrUpload(() => new window.XMLHttpRequest()),
+      onUnauthorized: () => onUnauthorized(),
+    },
   )
-  const auth = markRaw(new AuthApi(client))
-  const session = reactive(new SessionStore(auth, client)) as SessionStore
+  const api = markRaw(new Api(client))
+  const session = reactive(new SessionStore(api, client)) as SessionStore
   const router = createAdminRouter(session)
+  // A session that ends while in use sends the administrator to sign in, back here after; the
+  // check at start-up finds no session and lets the router's guard decide.
   onUnauthorized = () => {
+    const wasSignedIn = session.state === 'signedIn'
     session.ended()
     const current = router.currentRoute.value
-    if (current.name !== 'login')
+    if (wasSignedIn && current.name !== 'login') {
       void router.replace({ name: 'login', query: { redirect: current.fullPath } })
+    }
   }
-  return {
-    session,
-    auth,
-    branches: markRaw(new BranchesApi(client)),
-    members: markRaw(new MembersApi(client)),
-    logs: markRaw(new LogsApi(client)),
-    router,
-  }
+  return { api, session, router }
 }

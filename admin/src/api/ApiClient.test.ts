@@ -16,6 +16,11 @@ function setup(answer: (sent: Sent) => Response | Promise<Response>) {
         sent.push({ url, init })
         return answer({ url, init })
       },
+      upload: async (url, init, onProgress) => {
+        sent.push({ url, init })
+        onProgress?.({ loaded: 5, total: 10 })
+        return answer({ url, init })
+      },
       onUnauthorized,
     },
   )
@@ -38,13 +43,25 @@ describe('writes', () => {
     expect(sent[1].init.method).toBe('GET')
   })
 
-  it('send the token with an upload, leaving its content type to the browser', async () => {
-    const { client, sent } = setup(() => json(200, {}))
+  it('send the token with an upload, the file in its field, and the content type left to the browser', async () => {
+    const { client, sent } = setup(() => json(200, { id: 'x' }))
     client.setCsrfToken('abc')
-    await client.sendForm('/members/import/preview', new FormData())
+    const progress = vi.fn()
+    const file = new File(['PK'], 'members.xlsx')
+    expect(await client.upload('/members/imports', file, progress)).toEqual({ ok: true, data: { id: 'x' } })
     const headers = new Headers(sent[0].init.headers)
     expect(headers.get('x-csrf-token')).toBe('abc')
     expect(headers.has('content-type')).toBe(false)
+    expect((sent[0].init.body as FormData).get('file')).toBeInstanceOf(File)
+    expect(progress).toHaveBeenCalledWith({ loaded: 5, total: 10 })
+  })
+
+  it('report an upload that got no reply as a network failure', async () => {
+    const { client } = setup(() => Promise.reject(new TypeError('the upload got no reply')))
+    expect(await client.upload('/members/imports', new File([''], 'a.xlsx'))).toEqual({
+      ok: false,
+      failure: { kind: 'network', message: '无法连接服务器，请检查网络后重试' },
+    })
   })
 })
 

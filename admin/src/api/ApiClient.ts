@@ -5,15 +5,27 @@ export type Query = Record<string, QueryValue | readonly (string | number)[]>
 
 export type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
+/** How far an upload has gone, in bytes. */
+export interface UploadProgress {
+  loaded: number
+  total: number
+}
+
 /** The parts of the browser the client uses, so tests hand it a fake. */
 export interface ApiPorts {
   fetch(input: string, init: RequestInit): Promise<Response>
+  /** sends a form and reports its progress, which fetch cannot; rejects when no reply came */
+  upload(
+    input: string,
+    init: { headers: Record<string, string>; body: FormData },
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<Response>
   /** called once per failed call whose session had ended */
   onUnauthorized(): void
 }
 
 export interface ApiClientOptions {
-  /** where the API lives, e.g. "/admin/api" */
+  /** put before every path; empty when the paths are whole */
   base: string
   /** the header that carries the CSRF token on every write */
   csrfHeader: string
@@ -64,13 +76,18 @@ export class ApiClient {
     })
   }
 
-  /** A write whose body is a form (a file upload); the browser sets its content type. */
-  sendForm<T>(path: string, form: FormData): Promise<ApiResult<T>> {
-    return this.call<T>(path, {
-      method: 'POST',
-      headers: { [this.options.csrfHeader]: this.csrfToken },
-      body: form,
-    })
+  /** A write of one file, in the form field `file`; the browser sets the content type. */
+  async upload<T>(
+    path: string,
+    file: File,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<ApiResult<T>> {
+    const form = new FormData()
+    form.append('file', file)
+    const init = { headers: { [this.options.csrfHeader]: this.csrfToken }, body: form }
+    return this.reply<T>(
+      this.attempt(() => this.ports.upload(`${this.options.base}${path}`, init, onProgress)),
+    )
   }
 
   /** A file the server makes (a template, an export), as a blob to save. */
@@ -81,8 +98,12 @@ export class ApiClient {
     return { ok: true, data: await reply.data.blob() }
   }
 
-  private async call<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
-    const reply = await this.exchange(path, init)
+  private call<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
+    return this.reply<T>(this.exchange(path, init))
+  }
+
+  private async reply<T>(exchange: Promise<ApiResult<Response>>): Promise<ApiResult<T>> {
+    const reply = await exchange
     if (!reply.ok) return reply
     const response = reply.data
     if (!response.ok) return this.refusal(response)
@@ -92,14 +113,19 @@ export class ApiClient {
     return { ok: true, data: body as T }
   }
 
-  private async exchange(path: string, init: RequestInit): Promise<ApiResult<Response>> {
-    try {
-      const response = await this.ports.fetch(`${this.options.base}${path}`, {
+  private exchange(path: string, init: RequestInit): Promise<ApiResult<Response>> {
+    return this.attempt(() =>
+      this.ports.fetch(`${this.options.base}${path}`, {
         ...init,
         credentials: 'same-origin',
         headers: { accept: 'application/json', ...init.headers },
-      })
-      return { ok: true, data: response }
+      }),
+    )
+  }
+
+  private async attempt(send: () => Promise<Response>): Promise<ApiResult<Response>> {
+    try {
+      return { ok: true, data: await send() }
     } catch {
       // fetch rejects only when no reply came at all; the page offers a retry
       return { ok: false, failure: { kind: 'network', message: FAILURE_TEXTS.network } }

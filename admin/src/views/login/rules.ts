@@ -18,11 +18,13 @@ export const SIGN_IN_TEXTS = {
 export interface SignInForm {
   userName: string
   password: string
-  captcha: string
+  captchaCode: string
 }
 
 export const SIGN_IN_RULES: FormRules<SignInForm> = {
   userName: [{ required: true, whitespace: true, message: SIGN_IN_TEXTS.userNameRequired, trigger: 'blur' }],
   password: [{ required: true, message: SIGN_IN_TEXTS.passwordRequired, trigger: 'blur' }],
-  captcha: [{ required: true, whitespace: true, message: SIGN_IN_TEXTS.captchaRequired, trigger: 'blur' }],
+  captchaCode: [
+    { required: true, whitespace: true, message: SIGN_IN_TEXTS.captchaRequired, trigger: 'blur' },
+  ],
 }
