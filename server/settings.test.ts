@@ -18,7 +18,10 @@ describe('settings', () => {
       fileSecret: null,
       fileLinkMinutes: 60,
       logRequests: false,
+      backupKeep: 7,
+      filesDir: null,
     })
+    expect(settings.backupDir).toMatch(/server[\\/]data[\\/]backups$/)
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
   })
 
@@ -39,6 +42,9 @@ describe('settings', () => {
       ORVANE_FILE_SECRET: 'x'.repeat(43),
       ORVANE_FILE_LINK_MINUTES: '15',
       ORVANE_LOG: '1',
+      ORVANE_BACKUP_DIR: '/var/backups/orvane',
+      ORVANE_BACKUP_KEEP: '30',
+      ORVANE_FILES_DIR: '/srv/orvane/files',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -56,6 +62,9 @@ describe('settings', () => {
       fileSecret: 'x'.repeat(43),
       fileLinkMinutes: 15,
       logRequests: true,
+      backupDir: '/var/backups/orvane',
+      backupKeep: 30,
+      filesDir: '/srv/orvane/files',
     })
   })
 
@@ -103,6 +112,9 @@ describe('settings', () => {
     { env: { ORVANE_FILE_SECRET: 'short-secret' }, names: 'ORVANE_FILE_SECRET' },
     { env: { ORVANE_FILE_LINK_MINUTES: '0' }, names: 'ORVANE_FILE_LINK_MINUTES' },
     { env: { ORVANE_FILE_LINK_MINUTES: '20000' }, names: 'ORVANE_FILE_LINK_MINUTES' },
+    { env: { ORVANE_BACKUP_DIR: 'backups' }, names: 'ORVANE_BACKUP_DIR' },
+    { env: { ORVANE_BACKUP_KEEP: '0' }, names: 'ORVANE_BACKUP_KEEP' },
+    { env: { ORVANE_FILES_DIR: './files' }, names: 'ORVANE_FILES_DIR' },
   ])('refuses to start with $env, in one line naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`^${names} [^\\n]+$`))
   })

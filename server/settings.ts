@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { isAbsolute } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_FILE_LINK_MINUTES } from './edge/file-links.ts'
 
@@ -25,6 +26,12 @@ export interface Settings {
   fileLinkMinutes: number
   /** Every request goes into the log; otherwise only warnings and errors do. */
   logRequests: boolean
+  /** Where `npm run backup` writes its copies. */
+  backupDir: string
+  /** How many copies `npm run backup` keeps; older ones are removed. */
+  backupKeep: number
+  /** The folder of uploaded files that live outside the database, copied with it; none by default. */
+  filesDir: string | null
 }
 
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
@@ -36,6 +43,9 @@ export const DEFAULT_SESSION_HOURS = 7 * 24
 /** Per-address limits of the login's two calls; a member typing needs a few of each. */
 export const DEFAULT_CAPTCHAS_PER_MINUTE = 30
 export const DEFAULT_LOGINS_PER_MINUTE = 10
+
+/** Copies of the database that `npm run backup` keeps unless ORVANE_BACKUP_KEEP says otherwise. */
+export const DEFAULT_BACKUP_KEEP = 7
 
 // Well under the usual limit of 65,536 open files, so the database and the files served keep handles.
 export const DEFAULT_MAX_CONNECTIONS = 10_000
@@ -140,6 +150,14 @@ function fileSecret(value: string | undefined): string | null {
   return value
 }
 
+function folder(name: string, value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (!isAbsolute(value) || value.includes('\0')) {
+    throw new Error(`${name} must be the absolute path of a folder, such as /var/lib/orvane, not "${value}"`)
+  }
+  return value
+}
+
 function logRequests(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false
   if (value === '1') return true
@@ -215,5 +233,10 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       7 * 24 * 60,
     ),
     logRequests: logRequests(env.ORVANE_LOG),
+    backupDir:
+      folder('ORVANE_BACKUP_DIR', env.ORVANE_BACKUP_DIR) ??
+      fileURLToPath(new URL('./data/backups', import.meta.url)),
+    backupKeep: count('ORVANE_BACKUP_KEEP', env.ORVANE_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 10_000),
+    filesDir: folder('ORVANE_FILES_DIR', env.ORVANE_FILES_DIR),
   }
 }

@@ -1,6 +1,7 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import type { Migration } from 'kysely'
 import type { Db } from './database.ts'
+import { isPostgres } from './engine.ts'
 import * as base from './migrations/2026-12-01-base.ts'
 import * as meetings from './migrations/2026-12-23-meetings.ts'
 import * as dues from './migrations/2026-12-24-dues.ts'
@@ -44,21 +45,65 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-console': adminConsole,
 }
 
+/** A database whose schema a newer release moved on: this server would misread it, so it does not start. */
+export class NewerSchemaError extends Error {
+  override name = 'NewerSchemaError'
+  constructor(readonly step: string) {
+    super(
+      `its schema is newer than this server: it has step ${step}, which this release does not know; start a release of Orvane that has it, or a newer one`,
+    )
+  }
+}
+
+/** The steps the database has run, oldest name first; none on a database never migrated. */
+export async function appliedSteps(db: Db): Promise<string[]> {
+  // Looked up in the catalogue: a failed query would abort the transaction a restore runs this in.
+  const exists = isPostgres(db)
+    ? await sql<{ found: boolean }>`SELECT to_regclass('kysely_migration') IS NOT NULL AS found`.execute(db)
+    : await sql<{
+        found: number
+      }>`SELECT count(*) AS found FROM sqlite_master WHERE name = 'kysely_migration'`.execute(db)
+  if (!exists.rows[0]?.found) return []
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)
+  return rows.map(row => row.name).sort()
+}
+
+/** How `migrate` runs its steps. */
+export interface MigrateOptions {
+  /**
+   * Runs the steps in a transaction of its own; false when the caller has begun one around them.
+   * @default true
+   */
+  transaction?: boolean
+}
+
 /**
- * Brings the schema up to the newest step, all pending steps in one transaction. Features land in any
- * order, so a step whose name sorts before one already run still runs.
+ * Brings the schema up to the newest step, all pending steps in one transaction, under the engine's
+ * lock: PostgreSQL's advisory lock, SQLite's write lock (its transactions begin IMMEDIATE), so that
+ * instances starting together run each step once and the others wait, then find nothing to do. A
+ * step that fails rolls the whole batch back. A database that has run a step this server does not know
+ * is refused with a `NewerSchemaError`, before anything is written.
+ *
+ * Features land in any order, so a step whose name sorts before one already run still runs.
  */
 export async function migrate(
   db: Db,
   migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
+  options: MigrateOptions = {},
 ): Promise<string[]> {
+  const unknown = (await appliedSteps(db)).find(step => !(step in migrations))
+  if (unknown !== undefined) throw new NewerSchemaError(unknown)
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => ({ ...migrations }) },
     allowUnorderedMigrations: true,
+    disableTransactions: options.transaction === false,
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
+    // A newer instance that migrated while this one waited for the lock.
+    const missing = /previously executed migration (\S+) is missing/.exec(String((error as Error).message))
+    if (missing?.[1]) throw new NewerSchemaError(missing[1])
     const failed = results?.find(result => result.status === 'Error')?.migrationName
     const reason = error instanceof Error ? error.message : String(error)
     throw new Error(failed ? `step ${failed} failed: ${reason}` : reason, { cause: error })

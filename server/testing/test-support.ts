@@ -139,6 +139,13 @@ export function outsideConnection(app: FastifyInstance): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(made.options.dbFile) }) })
 }
 
+/** Where a server made by testServer keeps its data, as the settings would name it. */
+export function targetOf(app: FastifyInstance): DatabaseTarget {
+  const made = built.get(app)
+  if (!made) throw new Error('targetOf needs a server made by testServer')
+  return { dbFile: made.options.dbFile, databaseUrl: made.options.databaseUrl }
+}
+
 /** The PostgreSQL database of a server made by testServer on that engine. */
 export function postgresOf(app: FastifyInstance): PostgresDatabase {
   const database = built.get(app)?.postgres
