@@ -52,6 +52,16 @@ export class NavStack implements NavStackLike {
     return true
   }
 
+  /**
+   * Discards the screens from `index` up, the top one first, and opens `name` in their place, so
+   * that back never returns to them.
+   */
+  replaceFrom(index: number, name: string, params: Params = {}): NavEntry {
+    const leaving = this.entries.splice(Math.max(0, index)).reverse()
+    for (const entry of leaving) entry.screen.aboutToLeave?.()
+    return this.push(name, params)
+  }
+
   /** Replaces the whole stack by one new screen; everything on it is discarded. */
   setRoot(name: string, params: Params = {}): NavEntry {
     this.discard()

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Navigator } from './Navigator'
 import type { NavStack } from './NavStack'
+import type { ScreenName } from './route-table'
+import { ScreenNav } from './ScreenNav'
 import type { Params, Screen } from './types'
 
 /** A screen that records its lifecycle moments, and a tab-like screen owning a stack. */
@@ -73,6 +75,23 @@ describe('stacks', () => {
     navigator.setRoot('Login')
     expect(log).toEqual(['left B', 'left A', 'created Login', 'shown Login'])
     expect(names(navigator.root)).toEqual(['Login'])
+  })
+})
+
+describe('replacing a screen', () => {
+  it.each([
+    { stack: ['A', 'List', 'Detail', 'Form'], left: ['left Form', 'left Detail', 'left List'], after: ['A', 'List'] },
+    { stack: ['A', 'Form'], left: ['left Form'], after: ['A', 'List'] },
+    { stack: ['Form'], left: ['left Form'], after: ['List'] },
+  ])('opens a fresh list in place of $stack, and back skips what went', ({ stack, left, after }) => {
+    const { navigator, log, names } = setup()
+    const [root, ...above] = stack
+    navigator.setRoot(root)
+    for (const name of above) navigator.root.push(name)
+    log.length = 0
+    new ScreenNav(navigator.root, navigator, () => 'A').replaceWith('List' as ScreenName)
+    expect(log).toEqual([...left, 'created List', 'shown List'])
+    expect(names(navigator.root)).toEqual(after)
   })
 })
 

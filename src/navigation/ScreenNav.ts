@@ -15,6 +15,16 @@ export class ScreenNav {
     return this.stack.push(name, params)
   }
 
+  /**
+   * Opens `name` afresh in place of the nearest screen of that name and everything above it, or,
+   * with none on the stack, in place of the top screen: a saved form goes, and back skips it.
+   */
+  replaceWith(name: ScreenName, params: Params = {}): NavEntry {
+    const names = this.stack.entries.map(entry => entry.name)
+    const index = names.lastIndexOf(name)
+    return this.stack.replaceFrom(index >= 0 ? index : names.length - 1, name, params)
+  }
+
   /** The title bar's back arrow. */
   back(): void {
     this.navigator.backFrom(this.stack, this.fallbackRoot)

@@ -149,6 +149,33 @@ describe('a material card', () => {
   ])('opens the reader with the credited minutes %s exactly as received', async (_case, TotalTimes) => {
     const { screen, push } = await setup()
     screen.openRow({ ID: '8', TotalTimes, presetTotalTimes: 30 })
-    expect(push).toHaveBeenCalledWith('Learning', { id: '8', time: TotalTimes, totalTime: 30 })
+    expect(push).toHaveBeenCalledWith('Learning', {
+      id: '8',
+      time: TotalTimes,
+      totalTime: 30,
+      studied: expect.any(Function),
+    })
+  })
+})
+
+describe('coming back from the reader', () => {
+  it('shows the credited minutes on the card at once and asks for the study time again', async () => {
+    const { screen, push, client, pages, pageNo } = await setup()
+    client.reply(isPage, page(['1', '2'], 2, times(0, 7)))
+    await settle()
+    screen.openRow(screen.learnList[1])
+    const { studied } = push.mock.calls[0][1] as { studied: (total: number) => void }
+    studied(4)
+    await settle()
+    expect(screen.learnList.map(item => item.TotalTimes)).toEqual([1, 4])
+    expect(pages().map(pageNo)).toEqual(['1', '1'])
+    client.reply(sent => isPage(sent) && !sent.answered, page(['1'], 2, times(0, 11)))
+    await settle()
+    expect(screen.times[0]).toEqual({ hours: 0, minutes: 11 })
+    // Only the figures come from that page: the rows shown stay, with the minutes just credited.
+    expect(screen.learnList.map(item => [item.ID, item.TotalTimes])).toEqual([
+      ['1', 1],
+      ['2', 4],
+    ])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Screen } from '../../navigation/types'
 import type { Timers } from '../../platform/ports'
@@ -135,7 +135,29 @@ export class LearnList implements Screen {
   ): void {
     const id = shownText(ID)
     if (id === '') return
-    this.nav.push('Learning', { id, time: TotalTimes, totalTime: presetTotalTimes })
+    // The reader tells what it got credited, so coming back shows it without a pull.
+    const studied = (totalTimes: number): void => this.studied(id, totalTimes)
+    this.nav.push('Learning', { id, time: TotalTimes, totalTime: presetTotalTimes, studied })
+  }
+
+  /**
+   * The reader had minutes credited for material `id`: its card shows the new minutes at once,
+   * and the study time is asked for again, as it counts every material.
+   */
+  studied(id: string, totalTimes: number): void {
+    this.materials.rows = markRaw(
+      this.materials.rows.map(item => (idText(item.ID) === id ? { ...item, TotalTimes: totalTimes } : item)),
+    )
+    if (!this.userSettled) return
+    void this.deps.learn
+      .getLearningMaterialsPageByOrgId({ ...this.learningMateralsReq, pageNo: '1' })
+      .start(
+        reply => {
+          if (isSuccess(reply) && isRecord(reply.data)) this.takeTimes(reply.data)
+        },
+        // The figures shown stay until the next load; the reader's minutes are on the card already.
+        () => undefined,
+      )
   }
 
   openRow(item: LearnItem): void {

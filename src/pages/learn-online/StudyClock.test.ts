@@ -267,6 +267,22 @@ describe('a failed periodic report', () => {
   })
 })
 
+describe('telling the list', () => {
+  it('tells the screen below the credited total after each accepted report, and nothing after a refusal', async () => {
+    const studied = vi.fn()
+    const { clock, client, ticks } = setup({ time: 0, totalTime: 1, studied })
+    await settle()
+    await ticks(30)
+    client.reply(sent => sent.operation === REPORT && !sent.answered, { code: '1', msg: '保存失败' })
+    await settle()
+    expect(studied).not.toHaveBeenCalled()
+    client.answer(REPORT, { code: 0, data: { totalTimes: 3 } })
+    clock.leave()
+    await settle()
+    expect(studied.mock.calls).toEqual([[3]])
+  })
+})
+
 describe('leaving', () => {
   it('stops the count at once and reports the minutes at leaving; after its success no timer runs', async () => {
     const { clock, client, minutesSent } = setup({ totalTime: 45 })

@@ -28,6 +28,8 @@ export interface StudyClockParams {
   time?: unknown
   /** minutes the material requires */
   totalTime?: unknown
+  /** told the minutes the server credits in all after each accepted report, by the screen below */
+  studied?: unknown
 }
 
 export interface StudyClockDeps {
@@ -78,6 +80,7 @@ export class StudyClock {
   readonly learningTimes: LearningTimes
   private readonly firstParam: FirstParam
   private readonly creditedBefore: number
+  private readonly studied: ((totalTimes: number) => void) | null
   private readonly period: number
   private setTime: TimerHandle | null = null
   private session: ServiceRequest = {}
@@ -99,6 +102,7 @@ export class StudyClock {
     const id = textOf(params.id)
     this.learningTimes = { ID: id, currentTotalTimes: 0 }
     this.firstParam = { learning_id: id }
+    this.studied = typeof params.studied === 'function' ? (params.studied as (totalTimes: number) => void) : null
   }
 
   /** The timer is running. */
@@ -182,7 +186,10 @@ export class StudyClock {
         if (this.codeMsg === 2 && this.leaveUnormal === 1) this.countTime()
         const data: unknown = reply.data
         const total = isRecord(data) ? finiteOrNull(data.totalTimes) : null
-        if (total !== null) this.validTime = total
+        if (total !== null) {
+          this.validTime = total
+          this.studied?.(total)
+        }
         if (kind === 2) {
           this.stopTimer()
           this.finished = true

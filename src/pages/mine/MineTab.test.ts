@@ -92,6 +92,37 @@ describe('the personal centre', () => {
   })
 })
 
+describe('what asks first', () => {
+  it.each([
+    { ask: 'askClearCache', question: '确定清除缓存吗？', done: '清除成功' },
+    { ask: 'askLogout', question: '确定登出吗？', done: '退出成功' },
+  ] as const)('$ask does nothing on "取消" and acts on "确定"', async ({ ask, question, done }) => {
+    const { screen, store, ui, forwarded } = await setup()
+    await fillStore(store)
+    screen[ask]()
+    const [first] = ui.openAlerts()
+    expect([first.title, first.subTitle, first.buttons.map(b => b.text)]).toEqual(['提示', question, ['取消', '确定']])
+    first.press('取消')
+    await settle()
+    expect([ui.toastTexts(), forwarded, await store.get('d_job')]).toEqual([[], [], expect.any(String)])
+    screen[ask]()
+    ui.openAlerts()[0].press('确定')
+    await settle()
+    expect(ui.toastTexts()).toEqual([done])
+  })
+})
+
+describe('the picture and name', () => {
+  it('open the personal record when logged in, and nothing logged out', async () => {
+    const { screen, navigator } = await setup()
+    screen.openProfile()
+    expect(navigator.root.top?.name).toBe('UserMessage')
+    const loggedOut = await setup({ loggedIn: false })
+    loggedOut.screen.openProfile()
+    expect(loggedOut.navigator.root.entries.map(entry => entry.name)).toEqual(['MineTab'])
+  })
+})
+
 describe('"清除缓存"', () => {
   it('drops the job dictionary only and confirms', async () => {
     const { screen, store, ui } = await setup()

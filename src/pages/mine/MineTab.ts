@@ -20,6 +20,12 @@ export const TEXTS = {
   login: '登录',
   logout: '登出',
   loggedOut: '退出成功',
+  profile: '查看个人资料',
+  confirmTitle: '提示',
+  confirmClear: '确定清除缓存吗？',
+  confirmLogout: '确定登出吗？',
+  cancel: '取消',
+  ok: '确定',
 } as const
 
 export interface MineTabDeps {
@@ -70,6 +76,25 @@ export class MineTab implements Screen {
 
   checkVersion(): Promise<CallOutcome> {
     return this.deps.update.getNewApp(MANUAL_CHECK)
+  }
+
+  /** The picture and name: the member's personal record. */
+  openProfile(): void {
+    if (this.isLoggedIn) this.nav.push('UserMessage')
+  }
+
+  /** "清除缓存", once the member confirms it. */
+  askClearCache(): void {
+    this.deps.native.showConfirm(TEXTS.confirmTitle, TEXTS.confirmClear, TEXTS.cancel, TEXTS.ok, () =>
+      this.clearCache(),
+    )
+  }
+
+  /** "登出", once the member confirms it: a tap beside the button should not end the session. */
+  askLogout(): void {
+    this.deps.native.showConfirm(TEXTS.confirmTitle, TEXTS.confirmLogout, TEXTS.cancel, TEXTS.ok, () =>
+      this.logout(),
+    )
   }
 
   /** Drops the cached job dictionary, so the next job name asks the server again; the login and font sizes stay. */

@@ -24,6 +24,8 @@ export abstract class DuesSection<Data> implements Screen {
   refreshing = false
   /** whether a list has come, and, until one has, whether the last load failed */
   status: WholeListStatus = 'idle'
+  /** a load is on its way: the list shows that it is coming, not that it is empty */
+  loading = false
   private param: PayCostParam | null = null
   // An older load's reply may come after a newer one: only the newest is shown.
   private loadSeq = 0
@@ -59,6 +61,7 @@ export abstract class DuesSection<Data> implements Screen {
     if (!this.param) return null
     const seq = ++this.loadSeq
     const latest = (): boolean => seq === this.loadSeq
+    this.loading = true
     const loading = this.fetch({ ...this.param }).start(
       reply => {
         if (latest()) this.take(reply)
@@ -71,6 +74,7 @@ export abstract class DuesSection<Data> implements Screen {
     )
     void loading.then(outcome => {
       if (!latest()) return
+      this.loading = false
       if (outcome === 'withheld') this.status = afterFailure(this.status)
       this.loadEnded()
     })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestServices, settle } from '../../services/testing'
-import { PayCostDetail } from './PayCostDetail'
+import { confirmText, PayCostDetail } from './PayCostDetail'
 import { PayCostService } from './PayCostService'
 
 const MONTHS_OP = 'OrganAccountService.getPayRecord'
@@ -38,7 +38,13 @@ async function setup({ loggedIn = true } = {}) {
   const answerPay = (reply: unknown) => services.answer(reply, sent => sent.operation === PAY_OP)
   const alerts = () => services.ui.alerts.map(alert => [alert.title, alert.subTitle, alert.buttons[0]?.text])
   const alertTexts = () => services.ui.alerts.map(alert => alert.subTitle)
-  return { ...services, screen, monthCalls, payCalls, answerMonths, answerPay, alerts, alertTexts }
+  /** "现金", and "确认交纳" in the question it opens */
+  const pay = () => {
+    screen.paySubmit()
+    const question = services.ui.openAlerts().find(alert => alert.buttons.some(b => b.text === '确认交纳'))
+    question?.press('确认交纳')
+  }
+  return { ...services, screen, monthCalls, payCalls, answerMonths, answerPay, alerts, alertTexts, pay }
 }
 
 /** A screen showing three months at 30 yuan. */
@@ -214,6 +220,26 @@ describe('ticking', () => {
 
 describe('the amount field', () => {
   it.each([
+    ['12a.3', '12.3'],
+    ['-5', '5'],
+    ['1.2.3', '1.23'],
+    ['0.129', '0.12'],
+    ['１2', '2'],
+    ['.5', '.5'],
+  ])('keeps of the typing "%s" the money "%s"', async (typed, kept) => {
+    const { screen } = await withMonths()
+    expect(screen.onAmountInput(0, typed)).toBe(kept)
+    expect(screen.fieldTexts[0]).toBe(kept)
+  })
+
+  it('shows the standard and says a load is on its way until it answers', async () => {
+    const { screen, answerMonths } = await setup()
+    expect([screen.loading, screen.standardText]).toEqual([true, ''])
+    await answerMonths(monthsReply(120, [month(1)]))
+    expect([screen.loading, screen.standardText]).toEqual([false, '120元/月'])
+  })
+
+  it.each([
     ['12.345', 12.35, '12.35'],
     ['1.005', 1, '1'],
     ['0.125', 0.13, '0.13'],
@@ -273,21 +299,21 @@ describe('paying', () => {
       ] as [number, boolean][],
     ],
   ])('with %s answers "请检查选择项" and sends nothing', async (_case, taps) => {
-    const { screen, alerts, ui, payCalls } = await withMonths()
+    const { screen, pay, alerts, ui, payCalls } = await withMonths()
     for (const [index, checked] of taps) screen.onTick(index, checked)
     ui.alerts.length = 0
-    screen.paySubmit()
+    pay()
     expect(alerts()).toEqual([['友情提示', '请检查选择项', '确定']])
     expect(payCalls()).toEqual([])
   })
 
   it('posts the ticked months as the server sent them, with amount, tick and total', async () => {
-    const { screen, answerMonths, payCalls } = await setup()
+    const { screen, pay, answerMonths, payCalls } = await setup()
     await answerMonths(monthsReply(30, [month(1, { id: 'a', note: 'x' }), month(2, { id: 'b' }), month(3)]))
     screen.blurInput('12.5', 1)
     screen.onTick(0, true)
     screen.onTick(1, true)
-    screen.paySubmit()
+    pay()
     await settle()
     expect(payCalls()).toHaveLength(1)
     const sent = payCalls()[0]
@@ -316,11 +342,11 @@ describe('paying', () => {
   })
 
   it('sends a ticked month of amount 0 once the run is valid', async () => {
-    const { screen, payCalls } = await withMonths(30, 2)
+    const { screen, pay, payCalls } = await withMonths(30, 2)
     screen.blurInput('0', 0)
     screen.onTick(0, true)
     screen.onTick(1, true)
-    screen.paySubmit()
+    pay()
     await settle()
     const body = payCalls()[0].body as {
       data: { payList: { amount: number }[]; user: { myTotalMoney: number } }
@@ -330,13 +356,13 @@ describe('paying', () => {
   })
 
   it('sends one payment however often "现金" is pressed in flight, and reloads after success', async () => {
-    const { screen, payCalls, monthCalls, answerPay, answerMonths } = await withMonths()
+    const { screen, pay, payCalls, monthCalls, answerPay, answerMonths } = await withMonths()
     screen.onTick(0, true)
     screen.onTick(1, true)
-    screen.paySubmit()
-    screen.paySubmit()
+    pay()
+    pay()
     await settle()
-    screen.paySubmit()
+    pay()
     expect(payCalls()).toHaveLength(1)
     expect(screen.isPayBlocked).toBe(true)
 
@@ -346,7 +372,7 @@ describe('paying', () => {
     expect([screen.totalText, screen.valid]).toEqual(['0元', false])
     expect(monthCalls()).toHaveLength(2)
     screen.onTick(0, true)
-    screen.paySubmit()
+    pay()
     expect(payCalls()).toHaveLength(1)
     expect(screen.isPayBlocked).toBe(true)
 
@@ -355,20 +381,61 @@ describe('paying', () => {
     expect([screen.totalText, screen.isPayBlocked]).toEqual(['0元', false])
   })
 
-  it('shows no success message', async () => {
-    const { screen, answerPay, ui } = await withMonths()
+  it('asks first, naming the months and the total, and sends nothing on "取消"', async () => {
+    const { screen, ui, payCalls } = await withMonths(120, 3)
     screen.onTick(0, true)
+    screen.onTick(1, true)
     screen.paySubmit()
+    screen.paySubmit()
+    const [question, ...more] = ui.openAlerts()
+    expect(more).toEqual([])
+    expect([question.title, question.subTitle, question.buttons.map(b => b.text)]).toEqual([
+      '交纳党费',
+      '确认交纳2026年1月、2月党费共240元？',
+      ['取消', '确认交纳'],
+    ])
+    question.press('取消')
+    await settle()
+    expect(payCalls()).toEqual([])
+    expect(screen.months.map(entry => entry.bl)).toEqual([true, true, false])
+    screen.paySubmit()
+    expect(ui.openAlerts()).toHaveLength(1)
+  })
+
+  it.each([
+    { months: [month(10), month(11)], total: 240, text: '确认交纳2026年10月、11月党费共240元？' },
+    { months: [month(12), { payYear: 2027, payMonth: 1 }], total: 60.5, text: '确认交纳2026年12月、2027年1月党费共60.5元？' },
+  ])('names the year only where it changes: $text', ({ months, total, text }) => {
+    expect(confirmText(months, total)).toBe(text)
+  })
+
+  it('says the payment went through', async () => {
+    const { screen, pay, answerPay, ui } = await withMonths()
+    screen.onTick(0, true)
+    pay()
     await settle()
     await answerPay({ code: 0, msg: '交费成功', data: {} })
-    expect([ui.toastTexts(), ui.alerts]).toEqual([[], []])
+    expect(ui.toastTexts()).toEqual(['交纳成功，可在“交费明细”中查看'])
+  })
+
+  it('reloads the months when the server has them as paid already', async () => {
+    const { screen, pay, answerPay, answerMonths, ui, monthCalls } = await withMonths()
+    screen.onTick(0, true)
+    pay()
+    await settle()
+    await answerPay({ code: '1', msg: '所选月份已交纳，请勿重复交费' })
+    expect(ui.toastTexts()).toEqual(['所选月份已交纳，请勿重复交费'])
+    expect(screen.months.map(entry => entry.bl)).toEqual([false, false, false])
+    expect(monthCalls()).toHaveLength(2)
+    await answerMonths(monthsReply(30, [month(2), month(3)]))
+    expect(screen.months.map(entry => entry.payMonth)).toEqual([2, 3])
   })
 
   it('never offers again months paid while an older load was on its way', async () => {
-    const { screen, client, monthCalls, answerPay } = await withMonths()
+    const { screen, pay, client, monthCalls, answerPay } = await withMonths()
     screen.onTick(0, true)
     void screen.getCostList()
-    screen.paySubmit()
+    pay()
     await settle()
     const older = client.sent.indexOf(monthCalls()[1])
     await answerPay({ code: 0, data: {} })
@@ -381,42 +448,42 @@ describe('paying', () => {
   })
 
   it('frees "现金" when the reload fails, keeping the list', async () => {
-    const { screen, client, monthCalls, answerPay, ui } = await withMonths()
+    const { screen, pay, client, monthCalls, answerPay, ui } = await withMonths()
     screen.onTick(0, true)
-    screen.paySubmit()
+    pay()
     await settle()
     await answerPay({ code: 0, data: {} })
     client.fail(client.sent.indexOf(monthCalls()[1]), 500)
     await settle()
     expect(screen.isPayBlocked).toBe(false)
     expect(screen.months).toHaveLength(3)
-    expect(ui.toastTexts()).toEqual(['服务器出错，请稍后再试'])
+    expect(ui.toastTexts().at(-1)).toBe('服务器出错，请稍后再试')
   })
 
   it.each([
-    ['a refusal', { code: '1', msg: '所选月份已交纳，请勿重复交费' }, ['所选月份已交纳，请勿重复交费']],
+    ['a refusal', { code: '1', msg: '交纳金额不能低于党费标准' }, ['交纳金额不能低于党费标准']],
     ['success without data', { code: 0, msg: '交费结果未知' }, ['交费结果未知']],
     ['a server fault', { code: '0991', msg: '服务器异常' }, ['服务器异常，请稍后重试...']],
     ['an invalid session', { code: '0999', msg: '登录已失效' }, []],
   ])('after %s keeps the ticks and takes "现金" again', async (_case, reply, toasts) => {
-    const { screen, answerPay, ui, payCalls, monthCalls } = await withMonths()
+    const { screen, pay, answerPay, ui, payCalls, monthCalls } = await withMonths()
     screen.onTick(0, true)
-    screen.paySubmit()
+    pay()
     await settle()
     await answerPay(reply)
     expect(ui.toastTexts()).toEqual(toasts)
     expect(screen.months[0].bl).toBe(true)
     expect([screen.valid, screen.isPayBlocked]).toEqual([true, false])
     expect(monthCalls()).toHaveLength(1)
-    screen.paySubmit()
+    pay()
     await settle()
     expect(payCalls()).toHaveLength(2)
   })
 
   it('takes "现金" again after a failed exchange, with its toast', async () => {
-    const { screen, client, payCalls, ui } = await withMonths()
+    const { screen, pay, client, payCalls, ui } = await withMonths()
     screen.onTick(0, true)
-    screen.paySubmit()
+    pay()
     await settle()
     client.fail(client.sent.indexOf(payCalls()[0]), 0)
     await settle()

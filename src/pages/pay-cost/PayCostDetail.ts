@@ -7,7 +7,7 @@ import { isSuccess } from '../../services/service-response'
 import { asArray, isRecord, shownText } from '../../shared/guards'
 import { COMMON_TEXTS } from '../../shared/texts'
 import { DuesSection, type DuesSectionDeps } from './DuesSection'
-import { amountText, centsOf, readNumber, roundToCents, yuanOf } from './money'
+import { amountText, centsOf, moneyTyping, readNumber, roundToCents, yuanOf } from './money'
 import type { PayCostUser, PayMonth, PayRecordData, PayUser, SubmitMoney } from './pay-records'
 import { judgeTick, TICK_ALERTS } from './pay-selection'
 
@@ -25,7 +25,29 @@ export const TEXTS = {
   alertTitle: '友情提示',
   checkSelection: '请检查选择项',
   noMonths: '暂无可交党费月份',
+  standard: '党费标准',
+  perMonth: '元/月',
+  confirmTitle: '交纳党费',
+  cancel: '取消',
+  confirmPay: '确认交纳',
+  paid: '交纳成功，可在“交费明细”中查看',
+  loading: '加载中...',
 } as const
+
+/** A reply that says the months were paid already: the screen is behind the server. */
+const ALREADY_PAID = '已交纳'
+
+/** The question before a payment, e.g. "确认交纳2026年10月、11月党费共240元？": a month names its year when it changes. */
+export function confirmText(months: readonly PayMonth[], total: number): string {
+  let lastYear = ''
+  const names = months.map(month => {
+    const year = shownText(month.payYear)
+    const name = (year === lastYear ? '' : year + TEXTS.year) + shownText(month.payMonth) + TEXTS.monthSuffix
+    lastYear = year
+    return name
+  })
+  return `确认交纳${names.join('、')}党费共${total}${TEXTS.yuan}？`
+}
 
 /** Cash, the only way of payment this screen offers. */
 export const CASH = 1
@@ -51,6 +73,10 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
   readonly paying: InFlightGuard
   /** a payment went through and the months that it paid are still on screen */
   awaitingReload = false
+  /** the question before a payment is open */
+  confirming = false
+  /** the member's standard monthly amount, as the last list sent it */
+  standard: number | undefined = undefined
   // Logged out, there is nobody to pay for.
   private user: PayUser | null = null
 
@@ -96,6 +122,18 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
     return this.paying.busy || this.awaitingReload
   }
 
+  /** The standard as the screen shows it, e.g. "120元/月"; empty until a list has named one. */
+  get standardText(): string {
+    return this.standard === undefined ? '' : `${this.standard}${TEXTS.perMonth}`
+  }
+
+  /** The member typed into a month's amount field: what the field keeps of it. */
+  onAmountInput(index: number, text: string): string {
+    const kept = moneyTyping(text)
+    this.fieldTexts[index] = kept
+    return kept
+  }
+
   monthLabel(month: PayMonth): string {
     return `${shownText(month.payYear)}${TEXTS.year}${shownText(month.payMonth)}${TEXTS.monthSuffix}`
   }
@@ -132,13 +170,30 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
     this.getMyTotalAmount(checked, this.months, index)
   }
 
-  /** "现金": pays the ticked months. */
+  /** "现金": asks the member to confirm the ticked months and their total, then pays them. */
   paySubmit(payType: number = CASH): void {
-    if (this.isPayBlocked || !this.user) return
+    if (this.isPayBlocked || this.confirming || !this.user) return
     if (!this.valid || !this.months.some(month => month.bl)) {
       this.alert(TEXTS.checkSelection)
       return
     }
+    this.confirming = true
+    const ticked = this.months.filter(month => month.bl)
+    this.deps.native.showConfirm(
+      TEXTS.confirmTitle,
+      confirmText(ticked, yuanOf(this.totalCents)),
+      TEXTS.cancel,
+      TEXTS.confirmPay,
+      () => {
+        this.confirming = false
+        this.pay(payType)
+      },
+      () => (this.confirming = false),
+    )
+  }
+
+  private pay(payType: number): void {
+    if (this.isPayBlocked || !this.user || !this.valid) return
     const money = this.submission(this.user, payType)
     this.paying.run(() =>
       this.deps.payCost.submitMon(money).start(
@@ -172,6 +227,7 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
     }
     const user = first as PayCostUser
     const amount = standardAmount(user.dfAmount)
+    this.standard = amount
     this.userName = shownText(user.userName)
     this.branch = shownText(user.orgId)
     this.months = data.timeList.filter(isRecord).map(entry => ({ ...entry, amount, bl: false }))
@@ -182,10 +238,18 @@ export class PayCostDetail extends DuesSection<PayRecordData> {
 
   private takePayment(reply: ServiceResponse<unknown>): void {
     if (!isSuccess(reply) || reply.data === undefined || reply.data === null) {
-      // The ticks stay, so the member can try again.
-      this.deps.native.showToast(shownText(reply.msg) || failureText(null))
+      const message = shownText(reply.msg)
+      this.deps.native.showToast(message || failureText(null))
+      // Months the server has as paid (an earlier reply was lost on the way) leave the screen;
+      // after any other refusal the ticks stay, so the member can try again.
+      if (message.includes(ALREADY_PAID)) this.reloadAfterPayment()
       return
     }
+    this.deps.native.showToast(TEXTS.paid)
+    this.reloadAfterPayment()
+  }
+
+  private reloadAfterPayment(): void {
     // Paid months must not stay ticked: unticking one would subtract it from a total of 0, and
     // "现金" would pay it again. They leave the screen with the reload.
     for (const month of this.months) month.bl = false

@@ -6,7 +6,7 @@ import { isSuccess } from '../../services/service-response'
 import { isRecord } from '../../shared/guards'
 import { DuesSection, type DuesSectionDeps } from './DuesSection'
 import type { PayforListData, PayforRecord } from './pay-records'
-import { amountOf, auditStateOf, monthOf } from './payfor-display'
+import { amountOf, auditStateOf, monthOf, paidAtOf } from './payfor-display'
 
 export const TEXTS = {
   month: '月份',
@@ -46,6 +46,10 @@ export class PayCostMsg extends DuesSection<PayforListData> {
 
   auditStateOf(record: PayforRecord): string {
     return auditStateOf(record)
+  }
+
+  paidAtOf(record: PayforRecord): string {
+    return paidAtOf(record)
   }
 
   protected take(reply: ServiceResponse<PayforListData>): void {

@@ -35,3 +35,14 @@ export function yuanOf(cents: number): number {
 export function amountText(amount: number | undefined): string {
   return amount === undefined ? '' : String(amount)
 }
+
+/**
+ * What an amount field keeps of a member's typing: digits and one decimal point with at most two
+ * digits after it. Letters, signs and a second point never reach the field.
+ */
+export function moneyTyping(text: string): string {
+  const kept = text.replace(/[^\d.]/g, '')
+  const point = kept.indexOf('.')
+  if (point < 0) return kept
+  return kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '').slice(0, 2)
+}

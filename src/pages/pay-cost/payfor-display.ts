@@ -43,3 +43,8 @@ export function wayOf(record: PayforRecord): string {
 export function dayOf(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 10) : ''
 }
+
+/** When a payment was made, to the minute, as the record names it; empty when it names none. */
+export function paidAtOf(record: PayforRecord): string {
+  return typeof record.reportDate === 'string' ? record.reportDate.slice(0, 16) : ''
+}

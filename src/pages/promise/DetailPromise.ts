@@ -9,6 +9,7 @@ export const TEXTS = {
   promise: '承诺：',
   fulfilment: '践诺：',
   none: '无',
+  edit: '修改',
 } as const
 
 /** One commitment as it stood when the list was loaded; nothing is asked of the server. */
@@ -17,7 +18,7 @@ export class DetailPromise implements Screen {
   readonly shown: ShownPlan
 
   constructor(
-    params: Params,
+    private readonly params: Params,
     private readonly browser: BrowserWindow,
     private readonly nav: ScreenNav,
   ) {
@@ -26,6 +27,11 @@ export class DetailPromise implements Screen {
 
   onRichTextClick(event: Event): void {
     followRichTextLink(event, this.browser)
+  }
+
+  /** "修改": the form for this commitment, filled from the same record. */
+  editPromise(): void {
+    this.nav.push('EditPromise', { ...this.params })
   }
 
   goBack(): void {

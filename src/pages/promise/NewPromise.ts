@@ -1,3 +1,5 @@
+import { isSuccess } from '../../services/service-response'
+import { isRecord } from '../../shared/guards'
 import { PlanFormScreen } from './PlanFormScreen'
 
 export const TEXTS = {
@@ -9,26 +11,44 @@ export const TEXTS = {
 export const YEARS_BACK = 10
 export const YEARS_AHEAD = 1
 
+function offeredYears(taken: readonly string[]): string[] {
+  const current = new Date().getFullYear()
+  return Array.from({ length: YEARS_BACK + YEARS_AHEAD + 1 }, (_, i) => String(current - YEARS_BACK + i)).filter(
+    year => !taken.includes(year),
+  )
+}
+
 /** Enters a commitment for a year chosen in a wheel of years. */
 export class NewPromise extends PlanFormScreen {
   readonly texts = TEXTS
   yearPickerOpen = false
-  /** the years the wheel offers, newest last */
+  /** the years the wheel offers, newest last: none that has a commitment already */
   years: string[] = []
-  /** set once a save succeeded: going back returns to this filled form, and a second entry would be refused */
+  /** the years the member has a commitment for, as the list says */
+  takenYears: string[] = []
+  /** set once a save succeeded: the form is on its way out, and a second press sends nothing */
   saved = false
 
   override async created(): Promise<void> {
-    const current = new Date().getFullYear()
-    this.years = Array.from({ length: YEARS_BACK + YEARS_AHEAD + 1 }, (_, i) =>
-      String(current - YEARS_BACK + i),
-    )
+    this.years = offeredYears([])
     await super.created()
+    if (this.form.userId === undefined) return
+    await this.deps.promiseList.getList({ userId: this.form.userId }).start(
+      reply => {
+        if (!isSuccess(reply) || !Array.isArray(reply.data)) return
+        this.takenYears = reply.data.filter(isRecord).map(plan => String(plan.year))
+        this.years = offeredYears(this.takenYears)
+        if (this.form.year !== undefined && this.takenYears.includes(this.form.year)) delete this.form.year
+      },
+      // Without the list the server still refuses a second commitment for a year, in its own words.
+      () => undefined,
+    )
   }
 
-  /** The year the wheel shows when it opens: the chosen one, else the current one. */
+  /** The year the wheel shows when it opens: the chosen one, else the current one while it is free. */
   get pickerYear(): string {
-    return this.form.year ?? String(new Date().getFullYear())
+    const current = String(new Date().getFullYear())
+    return this.form.year ?? (this.years.includes(current) ? current : (this.years.at(-1) ?? current))
   }
 
   override get canSubmit(): boolean {

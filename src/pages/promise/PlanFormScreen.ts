@@ -58,7 +58,7 @@ export abstract class PlanFormScreen implements Screen {
     this.nav.back()
   }
 
-  /** Sends the form unless a save is in flight; once the server accepts, a fresh list goes on top. */
+  /** Sends the form unless a save is in flight; once the server accepts, a fresh list takes its place. */
   protected save(send: (form: PlanForm) => PendingCall<unknown>, onSaved?: () => void): boolean {
     return this.submitting.run(() => this.send(send, onSaved))
   }
@@ -70,7 +70,8 @@ export abstract class PlanFormScreen implements Screen {
         this.deps.native.showToast(replyText(reply, saved ? FORM_TEXTS.saved : FORM_TEXTS.refused))
         if (!saved) return
         onSaved?.()
-        this.nav.push('Promise')
+        // The saved form goes with the list it came from, so back cannot lead to it for a second save.
+        this.nav.replaceWith('Promise')
       },
       failure => this.deps.native.showToast(failureText(failure)),
     )

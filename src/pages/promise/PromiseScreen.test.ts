@@ -128,6 +128,14 @@ describe('opening a commitment', () => {
     expect([detail.shown.year, detail.shown.planHtml === '', detail.shown.summaryHtml === '']).toEqual(shown)
   })
 
+  it('opens the edit form from the detail with the record the detail shows', async () => {
+    const { navigator, nav } = testNavigation('HomePages', 'Promise', 'DetailPromise')
+    const detail = new DetailPromise(plan(2025), new FakeBrowserWindow(), nav)
+    detail.editPromise()
+    expect(navigator.root.entries.map(entry => entry.name)).toEqual(['HomePages', 'Promise', 'DetailPromise', 'EditPromise'])
+    expect(navigator.root.top?.params).toEqual(plan(2025))
+  })
+
   it('pushes the edit form with the record, and the new form without parameters', async () => {
     const { screen, answer, navigator } = await setup()
     await answer({ code: 0, data: [plan(2025)] })

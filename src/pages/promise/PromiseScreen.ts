@@ -16,6 +16,7 @@ export const TEXTS = {
   fulfilment: '践诺：',
   none: '无',
   detail: '详情',
+  add: '新增',
   empty: '暂无承诺践诺',
   refused: '加载失败，请稍后再试',
 } as const

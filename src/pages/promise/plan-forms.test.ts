@@ -9,11 +9,13 @@ import { PromiseListService } from './PromiseListService'
 
 async function setup<S extends NewPromise | EditPromise>(
   build: (deps: ConstructorParameters<typeof NewPromise>[0], nav: ScreenNav) => S,
-  { loggedIn = true } = {},
+  { loggedIn = true, stack = ['HomePages'] as [string, ...string[]], plans = [] as unknown[] } = {},
 ) {
   const services = createTestServices()
   if (loggedIn) services.loginAs()
-  const { navigator, nav } = testNavigation('HomePages')
+  // The new form reads the member's list for the years already taken; the tests count the saves.
+  services.client.answer('UserService.findUserPlan', { code: 0, data: plans })
+  const { navigator, nav } = testNavigation(...stack)
   const deps = {
     promiseList: new PromiseListService(services.http),
     auth: services.auth,
@@ -22,12 +24,17 @@ async function setup<S extends NewPromise | EditPromise>(
   const screen = reactive(build(deps, nav)) as S
   void screen.created()
   await settle()
+  services.client.sent.length = 0
   const names = (): string[] => navigator.root.entries.map(entry => entry.name)
   return { ...services, screen, names }
 }
 
-const newForm = (options?: { loggedIn?: boolean }) => setup((deps, nav) => new NewPromise(deps, nav), options)
-const editForm = (params: Record<string, unknown>) => setup((deps, nav) => new EditPromise(params, deps, nav))
+const newForm = (options?: { loggedIn?: boolean; plans?: unknown[] }) =>
+  setup((deps, nav) => new NewPromise(deps, nav), { stack: ['HomePages', 'Promise', 'NewPromise'], ...options })
+const editForm = (params: Record<string, unknown>) =>
+  setup((deps, nav) => new EditPromise(params, deps, nav), {
+    stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'],
+  })
 
 describe('NewPromise', () => {
   beforeEach(() => {
@@ -83,7 +90,18 @@ describe('NewPromise', () => {
     expect(screen.yearPickerOpen).toBe(false)
   })
 
-  it('shows the reply once and opens a fresh list above the filled form on success', async () => {
+  it('offers no year the member has a commitment for, and opens the wheel on a free one', async () => {
+    const { screen } = await newForm({ plans: [{ year: 2026 }, { year: '2025' }, 'junk'] })
+    expect(screen.takenYears).toEqual(['2026', '2025'])
+    expect(screen.years).not.toContain('2026')
+    expect(screen.years).not.toContain('2025')
+    expect(screen.years).toContain('2024')
+    expect(screen.pickerYear).toBe('2027')
+    screen.onYearConfirm('2026')
+    expect(screen.form.year).toBeUndefined()
+  })
+
+  it('shows the reply once and puts a fresh list in place of the form and the old list', async () => {
     const { screen, answer, ui, names } = await newForm()
     screen.onYearConfirm('2025')
     screen.newPromise()
@@ -91,7 +109,6 @@ describe('NewPromise', () => {
     await answer({ code: 0, msg: '新增成功' })
     expect(ui.toastTexts()).toEqual(['新增成功'])
     expect(names()).toEqual(['HomePages', 'Promise'])
-    expect(screen.form.year).toBe('2025')
   })
 
   it('stays on the form with the refusal toasted, and takes the next press', async () => {
@@ -100,7 +117,7 @@ describe('NewPromise', () => {
     await settle()
     await answer({ code: '1', msg: '该年度已有承诺' })
     expect(ui.toastTexts()).toEqual(['该年度已有承诺'])
-    expect(names()).toEqual(['HomePages'])
+    expect(names()).toEqual(['HomePages', 'Promise', 'NewPromise'])
     expect(screen.canSubmit).toBe(true)
     screen.newPromise()
     await settle()
@@ -197,9 +214,9 @@ describe('EditPromise', () => {
 
   it.each([
     { reply: { code: 0, msg: '修改成功' }, stack: ['HomePages', 'Promise'] },
-    { reply: { code: '1', msg: '只能修改本人的承诺' }, stack: ['HomePages'] },
+    { reply: { code: '1', msg: '只能修改本人的承诺' }, stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'] },
     { reply: { code: 0 }, stack: ['HomePages', 'Promise'], toast: '提交成功' },
-    { reply: { code: '1' }, stack: ['HomePages'], toast: '提交失败，请稍后再试' },
+    { reply: { code: '1' }, stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'], toast: '提交失败，请稍后再试' },
   ])('after $reply shows one toast and leaves the stack $stack', async ({ reply, stack, toast }) => {
     const { screen, answer, ui, names } = await editForm({ year: '2024' })
     screen.updatePromise()
