@@ -1,15 +1,13 @@
-import type { Page } from '@playwright/test'
 import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
 const YEAR = new Date().getFullYear()
 
-/** Opens a screen by its address, as a member would by typing it in: a new address, then the page loads it. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await page.goto('/' + hash)
-  await page.reload()
-}
-
 test.describe('the yearly commitments', () => {
+  // The tests of this file share the worker's server: each starts from the seeded years.
+  test.beforeEach(({ server }) => {
+    server.sql('DELETE FROM commitments WHERE member_id = 1 AND year > ?', YEAR)
+  })
+
   test('lists the years, enters next year’s commitment, changes it and shows the change', async ({
     page,
     server,
@@ -37,12 +35,25 @@ test.describe('the yearly commitments', () => {
     await expect(detail).toContainText('完成学习心得五篇')
     await expectAccessible(page)
 
-    // The forms have no control on the list; they open by their addresses.
-    await openAddress(page, '#/newPromise')
+    // "修改" on the detail opens the form with the record shown.
+    await detail.getByRole('button', { name: '修改' }).click()
+    const lastYearsForm = page.locator('[data-screen="EditPromise"]')
+    await expect(lastYearsForm.getByRole('heading', { level: 1 })).toHaveText('修改承诺践诺')
+    await expect(lastYearsForm).toContainText(`${YEAR - 2}`)
+    await expect(lastYearsForm.getByLabel('践诺：')).toHaveValue(/完成学习心得五篇/)
+    await expectAccessible(page)
+    await lastYearsForm.getByRole('button', { name: '返回' }).click()
+    await detail.getByRole('button', { name: '返回' }).click()
+
+    await list.getByRole('button', { name: '新增' }).click()
     const form = page.locator('[data-screen="NewPromise"]')
     await expect(form.getByRole('heading', { level: 1 })).toHaveText('新增承诺践诺')
     await form.getByRole('button', { name: /年份：/ }).click()
     const wheel = page.getByRole('dialog', { name: '请选择年份' })
+    // The years that have a commitment are not offered again.
+    await expect(wheel.getByRole('button', { name: String(YEAR + 1), exact: true })).toBeVisible()
+    for (const taken of [YEAR, YEAR - 1, YEAR - 2, YEAR - 3])
+      await expect(wheel.getByRole('button', { name: String(taken), exact: true })).toHaveCount(0)
     await wheel.getByRole('button', { name: String(YEAR + 1), exact: true }).click()
     await wheel.getByRole('button', { name: '确定' }).click()
     await expect(wheel).toBeHidden()
@@ -52,27 +63,28 @@ test.describe('the yearly commitments', () => {
     await expectAccessible(page)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('status').filter({ hasText: '承诺新增成功' })).toBeVisible()
-    const fresh = page.locator('[data-screen="Promise"]').last()
+    const fresh = page.locator('[data-screen="Promise"]')
+    await expect(fresh).toHaveCount(1)
+    await expect(form).toHaveCount(0)
     await expect(fresh.locator('.plan-card__year').first()).toHaveText(`${YEAR + 1}年`)
     await expect(fresh.locator('.plan-card').first().locator('b')).toHaveText('来年')
 
-    // Going back shows the filled form, whose "提交" no longer takes a press.
-    await fresh.getByRole('button', { name: '返回' }).click()
-    await expect(form.getByRole('button', { name: '提交' })).toBeDisabled()
-
-    await openAddress(
-      page,
-      `#/editPromise?year=${YEAR + 1}&planContent=${encodeURIComponent('<b>来年</b>带头学习')}`,
-    )
+    await fresh.locator('.plan-card').first().click()
+    await page.locator('[data-screen="DetailPromise"]').getByRole('button', { name: '修改' }).click()
     const edit = page.locator('[data-screen="EditPromise"]')
     await expect(edit.getByLabel('承诺：')).toHaveValue('<b>来年</b>带头学习')
     await edit.getByLabel('承诺：').fill('来年带头学习、带头服务')
     await edit.getByLabel('践诺：').fill('已完成')
     await edit.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('status').filter({ hasText: '承诺修改成功' })).toBeVisible()
-    const changed = page.locator('[data-screen="Promise"]').last().locator('.plan-card').first()
+    // The saved form and the detail it came from are gone: back leads past the fresh list only.
+    await expect(page.locator('[data-screen="EditPromise"], [data-screen="DetailPromise"]')).toHaveCount(0)
+    const changed = page.locator('[data-screen="Promise"]').locator('.plan-card').first()
     await expect(changed).toContainText('来年带头学习、带头服务')
     await expect(changed).toContainText('践诺：已完成')
+    await page.locator('[data-screen="Promise"]').getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('[data-screen="MoreAll"]')).toBeVisible()
+    await expect(page.locator('[data-screen="Promise"]')).toHaveCount(0)
   })
 
   test('refuses a second commitment for a year that has one, with the server’s words', async ({
@@ -80,15 +92,21 @@ test.describe('the yearly commitments', () => {
     server,
   }) => {
     await logIn(page, server)
-    await expect(page.getByRole('tablist')).toBeVisible()
-    await openAddress(page, '#/newPromise')
+    await openFromHub(page, '承诺践诺')
+    await page.locator('[data-screen="Promise"]').getByRole('button', { name: '新增' }).click()
     const form = page.locator('[data-screen="NewPromise"]')
+    await expect(form.getByRole('heading', { level: 1 })).toHaveText('新增承诺践诺')
     await form.getByRole('button', { name: /年份：/ }).click()
+    // Next year's commitment is entered elsewhere while the form is open.
+    server.sql(
+      "INSERT INTO commitments (member_id, year, info, summary, created_at, updated_at) VALUES (1, ?, '别处录入', '', 0, 0)",
+      YEAR + 1,
+    )
     await page.getByRole('dialog', { name: '请选择年份' }).getByRole('button', { name: '确定' }).click()
     await form.getByLabel('承诺：').fill('重复的承诺')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(
-      page.getByRole('status').filter({ hasText: `${YEAR}年的承诺已存在，请修改原有承诺` }),
+      page.getByRole('status').filter({ hasText: `${YEAR + 1}年的承诺已存在，请修改原有承诺` }),
     ).toBeVisible()
     await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
   })

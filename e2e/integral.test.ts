@@ -139,6 +139,7 @@ test.describe('points', () => {
       await expectChartDrawn(tab)
       await page.getByRole('tab', { name: '我的', exact: true }).click()
       await page.locator('[data-screen="MineTab"]').getByRole('button', { name: '登出' }).click()
+      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
       await expect(page.getByPlaceholder('用户名')).toBeVisible()
       await expect(page.locator('.score-chart')).toHaveCount(0)
       counts.push(await liveCanvases(page))

@@ -1,20 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
-/** Scrolls to the top, as a member does first, and pulls the list down until its refresh control lets go. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  await target.evaluate(element => element.closest('.nav-page')?.scrollTo(0, 0))
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the list is not on screen')
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 20)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25)
-  await touch('touchEnd')
-}
-
 async function openLearningTab(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '学习', exact: true }).click()
   const list = page.locator('[data-screen="LearnList"]')
@@ -23,12 +9,17 @@ async function openLearningTab(page: Page): Promise<Locator> {
 }
 
 test.describe('online learning', () => {
-  test('a minute studied is credited and shows on the list after a pull', async ({ page, server }) => {
+  test('a minute studied is credited and shows on the list as soon as the reader is left', async ({
+    page,
+    server,
+  }) => {
     await page.clock.install()
     await logIn(page, server)
     const list = await openLearningTab(page)
     const card = list.getByRole('button', { name: /学习贯彻党的创新理论专题辅导/ })
     await expect(card).toContainText('学习总时长：1分，已学习0分')
+    const today = list.locator('.study-times__figure').first()
+    const todayBefore = await today.textContent()
 
     await card.click()
     const reader = page.locator('[data-screen="Learning"]')
@@ -50,10 +41,11 @@ test.describe('online learning', () => {
 
     await reader.getByRole('button', { name: '返回' }).click()
     await expect(card).toBeVisible()
-    await pullDown(page, list.locator('.study-times'))
-    // The list asks again half a second after the pull.
-    await page.clock.runFor(500)
+    // No pull: the reader's report of the visit brings the new minutes, and the figures follow.
     await expect(card).toContainText('学习总时长：1分，已学习1分')
+    await expect(today).not.toHaveText(todayBefore ?? '')
+    await expect(today).toHaveText(/^\d+:\d+$/)
+    await expectAccessible(page)
   })
 
   test('pages through the PDF attachment inside the reader', async ({ page, server }) => {

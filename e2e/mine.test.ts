@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, logIn, test } from './fixtures'
+import { expect, expectAccessible, logIn, test } from './fixtures'
 
 async function openMine(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的', exact: true }).click()
@@ -41,6 +41,13 @@ test.describe('the personal centre', () => {
     await logIn(page, server)
     const mine = await openMine(page)
     await mine.getByText('清除缓存').click()
+    const question = page.getByRole('dialog', { name: '提示' })
+    await expect(question).toContainText('确定清除缓存吗？')
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(page.getByText('清除成功')).toHaveCount(0)
+    await mine.getByText('清除缓存').click()
+    await question.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('清除成功')).toBeVisible()
     await page.reload()
     await expect(page.getByRole('tablist')).toBeVisible()
@@ -51,6 +58,12 @@ test.describe('the personal centre', () => {
     await logIn(page, server)
     const mine = await openMine(page)
     await mine.getByRole('button', { name: '登出' }).click()
+    const question = page.getByRole('dialog', { name: '提示' })
+    await expect(question).toContainText('确定登出吗？')
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(mine.getByRole('button', { name: '登出' })).toBeVisible()
+    await mine.getByRole('button', { name: '登出' }).click()
+    await question.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('退出成功')).toBeVisible()
     await expect(page.getByPlaceholder('用户名')).toBeVisible()
     await expect(page.getByRole('tablist')).toHaveCount(0)
@@ -60,6 +73,21 @@ test.describe('the personal centre', () => {
 })
 
 test.describe('the personal record', () => {
+  test('opens from the picture and name of "我的", and back returns there', async ({ page, server }) => {
+    await logIn(page, server)
+    const mine = await openMine(page)
+    await mine.getByRole('button', { name: /李明华/ }).click()
+    const profile = page.locator('[data-screen="UserMessage"]')
+    await expect(profile.getByRole('heading', { level: 1, name: '个人资料' })).toBeVisible()
+    await expect(profile.locator('.profile-name')).toHaveText('李明华')
+    await expect(profile.getByText('党支部书记', { exact: true })).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await expectAccessible(page)
+    await profile.getByRole('button', { name: '返回' }).click()
+    await expect(mine.getByRole('heading', { level: 1, name: '个人中心' })).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+  })
+
   test('/#/userMessage after login shows the profile with the job name', async ({ page, server }) => {
     await logIn(page, server)
     await expect(page.getByRole('tablist')).toBeVisible()

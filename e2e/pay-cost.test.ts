@@ -58,6 +58,7 @@ test.describe('party dues', () => {
     // A ticked month's amount cannot change until it is unticked.
     await expect(dues.getByRole('textbox', { name: `${labels[0]}应交金额` })).toHaveAttribute('readonly')
     await dues.getByRole('button', { name: '现金' }).click()
+    await page.getByRole('dialog', { name: '交纳党费' }).getByRole('button', { name: '确认交纳' }).click()
 
     await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels.slice(2))
     await expect(dues.locator('.pay-total')).toHaveText('0元')
@@ -69,8 +70,10 @@ test.describe('party dues', () => {
     await dues.locator('.slides-strip').getByRole('button', { name: '交费明细', exact: true }).click()
     const records = dues.locator('[data-screen="PayCostMsg"] .pay-records__list .pay-record')
     await expect(records).toHaveCount(7)
-    await expect(records.nth(0)).toHaveText(`${labels[1]}120元尚未审核`)
-    await expect(records.nth(1)).toHaveText(`${labels[0]}120元尚未审核`)
+    const paidNow = (label: string) =>
+      new RegExp(`^${label}\\s*\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d\\s*120元尚未审核$`)
+    await expect(records.nth(0)).toHaveText(paidNow(labels[1]))
+    await expect(records.nth(1)).toHaveText(paidNow(labels[0]))
     await expectAccessible(page)
   })
 
@@ -95,9 +98,10 @@ test.describe('party dues', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
 
     const amount = dues.getByRole('textbox', { name: `${labels[2]}应交金额` })
+    // The field takes no third decimal.
     await amount.fill('12.345')
     await amount.blur()
-    await expect(amount).toHaveValue('12.35')
+    await expect(amount).toHaveValue('12.34')
     expect(server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM dues_payments')[0].n).toBe(5)
   })
 
@@ -143,11 +147,15 @@ test.describe('party dues', () => {
     })
     await dues.getByRole('checkbox', { name: labels[0] }).click()
     const cash = dues.getByRole('button', { name: '现金' })
-    // Two taps before the button can redraw as busy, then more while it shows it.
-    await cash.evaluate(button => {
-      ;(button as HTMLButtonElement).click()
-      ;(button as HTMLButtonElement).click()
-    })
+    await cash.click()
+    // Two taps on the question's button before it can close, then more on "现金" while the payment is on its way.
+    await page
+      .getByRole('dialog', { name: '交纳党费' })
+      .getByRole('button', { name: '确认交纳' })
+      .evaluate(button => {
+        ;(button as HTMLButtonElement).click()
+        ;(button as HTMLButtonElement).click()
+      })
     await cash.click({ force: true })
     release()
     await expect(monthRows(dues).locator('.pay-month__label')).toHaveText(labels.slice(1))

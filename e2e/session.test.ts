@@ -28,6 +28,7 @@ test('the logout message stays while the login screen loads its captcha', async 
   // The tab's own loading indicator is held for 2000 ms; after that the captcha call shows a new one.
   await page.clock.runFor(2_100)
   await page.getByRole('button', { name: '登出' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
   await expect(page.locator('img.captcha')).toHaveAttribute('src', /^data:image\/png/)
   await expect(page.getByText('加载中，请稍后...')).toBeVisible()
   expect(await page.getByText('退出成功').isVisible()).toBe(true)

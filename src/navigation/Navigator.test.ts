@@ -80,7 +80,11 @@ describe('stacks', () => {
 
 describe('replacing a screen', () => {
   it.each([
-    { stack: ['A', 'List', 'Detail', 'Form'], left: ['left Form', 'left Detail', 'left List'], after: ['A', 'List'] },
+    {
+      stack: ['A', 'List', 'Detail', 'Form'],
+      left: ['left Form', 'left Detail', 'left List'],
+      after: ['A', 'List'],
+    },
     { stack: ['A', 'Form'], left: ['left Form'], after: ['A', 'List'] },
     { stack: ['Form'], left: ['left Form'], after: ['List'] },
   ])('opens a fresh list in place of $stack, and back skips what went', ({ stack, left, after }) => {
@@ -89,7 +93,7 @@ describe('replacing a screen', () => {
     navigator.setRoot(root)
     for (const name of above) navigator.root.push(name)
     log.length = 0
-    new ScreenNav(navigator.root, navigator, () => 'A').replaceWith('List' as ScreenName)
+    new ScreenNav(navigator.root, navigator, () => 'HomePages').replaceWith('List' as ScreenName)
     expect(log).toEqual([...left, 'created List', 'shown List'])
     expect(names(navigator.root)).toEqual(after)
   })

@@ -149,15 +149,13 @@ export class LearnList implements Screen {
       this.materials.rows.map(item => (idText(item.ID) === id ? { ...item, TotalTimes: totalTimes } : item)),
     )
     if (!this.userSettled) return
-    void this.deps.learn
-      .getLearningMaterialsPageByOrgId({ ...this.learningMateralsReq, pageNo: '1' })
-      .start(
-        reply => {
-          if (isSuccess(reply) && isRecord(reply.data)) this.takeTimes(reply.data)
-        },
-        // The figures shown stay until the next load; the reader's minutes are on the card already.
-        () => undefined,
-      )
+    void this.deps.learn.getLearningMaterialsPageByOrgId({ ...this.learningMateralsReq, pageNo: '1' }).start(
+      reply => {
+        if (isSuccess(reply) && isRecord(reply.data)) this.takeTimes(reply.data)
+      },
+      // The figures shown stay until the next load; the reader's minutes are on the card already.
+      () => undefined,
+    )
   }
 
   openRow(item: LearnItem): void {

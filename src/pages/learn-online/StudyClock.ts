@@ -102,7 +102,8 @@ export class StudyClock {
     const id = textOf(params.id)
     this.learningTimes = { ID: id, currentTotalTimes: 0 }
     this.firstParam = { learning_id: id }
-    this.studied = typeof params.studied === 'function' ? (params.studied as (totalTimes: number) => void) : null
+    this.studied =
+      typeof params.studied === 'function' ? (params.studied as (totalTimes: number) => void) : null
   }
 
   /** The timer is running. */

@@ -101,7 +101,11 @@ describe('what asks first', () => {
     await fillStore(store)
     screen[ask]()
     const [first] = ui.openAlerts()
-    expect([first.title, first.subTitle, first.buttons.map(b => b.text)]).toEqual(['提示', question, ['取消', '确定']])
+    expect([first.title, first.subTitle, first.buttons.map(b => b.text)]).toEqual([
+      '提示',
+      question,
+      ['取消', '确定'],
+    ])
     first.press('取消')
     await settle()
     expect([ui.toastTexts(), forwarded, await store.get('d_job')]).toEqual([[], [], expect.any(String)])

@@ -404,7 +404,11 @@ describe('paying', () => {
 
   it.each([
     { months: [month(10), month(11)], total: 240, text: '确认交纳2026年10月、11月党费共240元？' },
-    { months: [month(12), { payYear: 2027, payMonth: 1 }], total: 60.5, text: '确认交纳2026年12月、2027年1月党费共60.5元？' },
+    {
+      months: [month(12), { payYear: 2027, payMonth: 1 }],
+      total: 60.5,
+      text: '确认交纳2026年12月、2027年1月党费共60.5元？',
+    },
   ])('names the year only where it changes: $text', ({ months, total, text }) => {
     expect(confirmText(months, total)).toBe(text)
   })

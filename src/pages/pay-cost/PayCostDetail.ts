@@ -38,7 +38,10 @@ export const TEXTS = {
 const ALREADY_PAID = '已交纳'
 
 /** The question before a payment, e.g. "确认交纳2026年10月、11月党费共240元？": a month names its year when it changes. */
-export function confirmText(months: readonly PayMonth[], total: number): string {
+export function confirmText(
+  months: readonly Pick<PayMonth, 'payYear' | 'payMonth'>[],
+  total: number,
+): string {
   let lastYear = ''
   const names = months.map(month => {
     const year = shownText(month.payYear)

@@ -13,9 +13,9 @@ export const YEARS_AHEAD = 1
 
 function offeredYears(taken: readonly string[]): string[] {
   const current = new Date().getFullYear()
-  return Array.from({ length: YEARS_BACK + YEARS_AHEAD + 1 }, (_, i) => String(current - YEARS_BACK + i)).filter(
-    year => !taken.includes(year),
-  )
+  return Array.from({ length: YEARS_BACK + YEARS_AHEAD + 1 }, (_, i) =>
+    String(current - YEARS_BACK + i),
+  ).filter(year => !taken.includes(year))
 }
 
 /** Enters a commitment for a year chosen in a wheel of years. */

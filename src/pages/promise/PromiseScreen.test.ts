@@ -132,7 +132,12 @@ describe('opening a commitment', () => {
     const { navigator, nav } = testNavigation('HomePages', 'Promise', 'DetailPromise')
     const detail = new DetailPromise(plan(2025), new FakeBrowserWindow(), nav)
     detail.editPromise()
-    expect(navigator.root.entries.map(entry => entry.name)).toEqual(['HomePages', 'Promise', 'DetailPromise', 'EditPromise'])
+    expect(navigator.root.entries.map(entry => entry.name)).toEqual([
+      'HomePages',
+      'Promise',
+      'DetailPromise',
+      'EditPromise',
+    ])
     expect(navigator.root.top?.params).toEqual(plan(2025))
   })
 

@@ -30,7 +30,10 @@ async function setup<S extends NewPromise | EditPromise>(
 }
 
 const newForm = (options?: { loggedIn?: boolean; plans?: unknown[] }) =>
-  setup((deps, nav) => new NewPromise(deps, nav), { stack: ['HomePages', 'Promise', 'NewPromise'], ...options })
+  setup((deps, nav) => new NewPromise(deps, nav), {
+    stack: ['HomePages', 'Promise', 'NewPromise'],
+    ...options,
+  })
 const editForm = (params: Record<string, unknown>) =>
   setup((deps, nav) => new EditPromise(params, deps, nav), {
     stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'],
@@ -214,9 +217,16 @@ describe('EditPromise', () => {
 
   it.each([
     { reply: { code: 0, msg: '修改成功' }, stack: ['HomePages', 'Promise'] },
-    { reply: { code: '1', msg: '只能修改本人的承诺' }, stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'] },
+    {
+      reply: { code: '1', msg: '只能修改本人的承诺' },
+      stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'],
+    },
     { reply: { code: 0 }, stack: ['HomePages', 'Promise'], toast: '提交成功' },
-    { reply: { code: '1' }, stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'], toast: '提交失败，请稍后再试' },
+    {
+      reply: { code: '1' },
+      stack: ['HomePages', 'Promise', 'DetailPromise', 'EditPromise'],
+      toast: '提交失败，请稍后再试',
+    },
   ])('after $reply shows one toast and leaves the stack $stack', async ({ reply, stack, toast }) => {
     const { screen, answer, ui, names } = await editForm({ year: '2024' })
     screen.updatePromise()
