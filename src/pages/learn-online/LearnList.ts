@@ -146,7 +146,9 @@ export class LearnList implements Screen {
    */
   studied(id: string, totalTimes: number): void {
     this.materials.rows = markRaw(
-      this.materials.rows.map(item => (idText(item.ID) === id ? { ...item, TotalTimes: totalTimes } : item)),
+      this.materials.rows.map(item =>
+        shownText(item.ID) === id ? { ...item, TotalTimes: totalTimes } : item,
+      ),
     )
     if (!this.userSettled) return
     void this.deps.learn.getLearningMaterialsPageByOrgId({ ...this.learningMateralsReq, pageNo: '1' }).start(
