@@ -5,6 +5,15 @@ import type { ApiFailure, ApiResult } from './api/failures'
 
 export type SessionState = 'unknown' | 'signedIn' | 'signedOut' | 'unreachable'
 
+/**
+ * Remembers in the browser whether this console signed in, so a start after none (or after 退出)
+ * asks no session the server would refuse: the cookie itself is out of the page's reach.
+ */
+export interface SessionHint {
+  has(): boolean
+  set(signedIn: boolean): void
+}
+
 /** Who is signed in; the server's session cookie is the truth, this only mirrors it. */
 export class SessionStore {
   administrator: Administrator | null = null
@@ -14,6 +23,7 @@ export class SessionStore {
   constructor(
     private readonly api: Api,
     private readonly client: ApiClient,
+    private readonly hint: SessionHint,
   ) {}
 
   get isOrgAdmin(): boolean {
@@ -22,6 +32,10 @@ export class SessionStore {
 
   /** Asks the server once who is signed in; a failed exchange leaves the state 'unreachable'. */
   async check(): Promise<SessionState> {
+    if (!this.hint.has()) {
+      this.ended()
+      return this.state
+    }
     const reply = await this.api.call('me', {})
     if (reply.ok) this.accept(reply.data.admin, reply.data.csrfToken)
     else if (reply.failure.kind === 'unauthorized') this.ended()
@@ -51,6 +65,7 @@ export class SessionStore {
     this.failure = null
     this.state = 'signedOut'
     this.client.setCsrfToken('')
+    this.hint.set(false)
   }
 
   private accept(administrator: Administrator, csrfToken: string): void {
@@ -58,5 +73,6 @@ export class SessionStore {
     this.failure = null
     this.state = 'signedIn'
     this.client.setCsrfToken(csrfToken)
+    this.hint.set(true)
   }
 }

@@ -1,3 +1,4 @@
+import './zod-setup'
 import { createApp } from 'vue'
 import 'element-plus/theme-chalk/base.css'
 import './theme.css'

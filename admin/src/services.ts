@@ -4,7 +4,16 @@ import { ApiClient } from './api/ApiClient'
 import { Api, CSRF_HEADER } from './api/endpoints'
 import { xhrUpload } from './api/xhr-upload'
 import { createAdminRouter } from './router'
-import { SessionStore } from './SessionStore'
+import { SessionStore, type SessionHint } from './SessionStore'
+
+const HINT_KEY = 'orvane-admin-signed-in'
+
+function storageHint(storage: Storage): SessionHint {
+  return {
+    has: () => storage.getItem(HINT_KEY) === '1',
+    set: signedIn => (signedIn ? storage.setItem(HINT_KEY, '1') : storage.removeItem(HINT_KEY)),
+  }
+}
 
 /** Every service of the console, created once. */
 export interface Services {
@@ -24,7 +33,7 @@ export function createServices(window: Window & typeof globalThis): Services {
     },
   )
   const api = markRaw(new Api(client))
-  const session = reactive(new SessionStore(api, client)) as SessionStore
+  const session = reactive(new SessionStore(api, client, storageHint(window.localStorage))) as SessionStore
   const router = createAdminRouter(session)
   // A session that ends while in use sends the administrator to sign in, back here after; the
   // check at start-up finds no session and lets the router's guard decide.

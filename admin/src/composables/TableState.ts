@@ -68,12 +68,6 @@ export class TableState<Row, F extends object, S extends string = string> {
     return this.load()
   }
 
-  changePageSize(pageSize: number): Promise<void> {
-    this.pageSize = pageSize
-    this.page = 1
-    return this.load()
-  }
-
   changeSort(sort: S | undefined, order: 'asc' | 'desc' | undefined): Promise<void> {
     this.sort = order ? sort : undefined
     this.order = order && sort ? order : undefined
