@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { appendChange } from '../db/change-log.ts'
 import { consumeCaptcha, createCaptcha } from '../identity/captcha.ts'
-import { beginAttempt, clearAttempts, lockedUntil, recordWrong } from '../identity/login-throttle.ts'
+import { beginAttempt, lockedUntil, recordSuccess, recordWrong } from '../identity/login-throttle.ts'
 import { verifyDecoy, verifyPassword } from '../identity/passwords.ts'
 import { administratorOf, administratorsIn, findAdministrator } from './administrators.ts'
 import { logChange } from './context.ts'
@@ -27,8 +27,8 @@ export function registerSessionRoutes(api: FastifyInstance, deps: RouteDeps): vo
     const captcha = await consumeCaptcha(ctx.db, body.captchaId, body.captchaCode, ctx.now)
     if (captcha === 'stale') throw badInput('captchaCode', '验证码已失效，请刷新后重试')
     if (captcha === 'wrong') throw badInput('captchaCode', '验证码错误')
-    const key = consoleThrottleKey(body.userName)
-    if (!(await beginAttempt(ctx.db, key, ctx.now))) throw new AdminError(429, REASONS.tooMany)
+    const key = { loginName: consoleThrottleKey(body.userName), address: ctx.address }
+    if ((await beginAttempt(ctx.db, key, ctx.now)) !== null) throw new AdminError(429, REASONS.tooMany)
     const found = await findAdministrator(ctx.db, body.userName)
     const right = found?.password
       ? await verifyPassword(body.password, found.password)
@@ -53,7 +53,7 @@ export function registerSessionRoutes(api: FastifyInstance, deps: RouteDeps): vo
       })
       throw new AdminError(401, '用户名或密码错误')
     }
-    await clearAttempts(ctx.db, key)
+    await recordSuccess(ctx.db, key, ctx.now)
     const admin = administratorOf(found)
     const session = await ctx.db.transaction().execute(async trx => {
       const opened = await openAdminSession(trx, found.id, ctx.now)

@@ -18,6 +18,7 @@ import * as watchedNews from './migrations/2026-12-24-watched-tables-news.ts'
 import * as studyTimeOverlap from './migrations/2027-01-04-study-time-overlap.ts'
 import * as duesReductions from './migrations/2027-01-04-dues-reductions.ts'
 import * as adminConsole from './migrations/2027-01-04-console.ts'
+import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -43,6 +44,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-study-time-overlap': studyTimeOverlap,
   '2027-01-04-dues-reductions': duesReductions,
   '2027-01-04-console': adminConsole,
+  '2027-01-04-login-by-address': loginByAddress,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

@@ -223,11 +223,41 @@ export interface DuesPaymentsTable {
 }
 
 /** Login attempts per user name since `window_start`; a success removes the row. */
-export interface LoginThrottleTable {
+/** Wrong passwords for one user name from one address, within the window that counts them. */
+export interface LoginAddressThrottleTable {
   login_name: string
+  address: string
   attempts: number
   window_start: number
   locked_until: ColumnType<number, number | undefined, number>
+}
+
+/** One wrong password: who was tried, from where, when. */
+export interface LoginFailuresTable {
+  id: Id
+  login_name: string
+  address: string
+  failed_at: number
+}
+
+/** A lock of a user name from one address, or of the whole name when `address` is empty. */
+export interface LoginLocksTable {
+  id: Id
+  login_name: string
+  address: string
+  /** wrong passwords counted when the lock was set */
+  failures: number
+  locked_at: number
+  locked_until: number
+  lifted_at: ColumnType<number | null, number | null | undefined, number | null>
+  lifted_by: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** An address a user name logged in from with the right password. */
+export interface LoginKnownAddressesTable {
+  login_name: string
+  address: string
+  last_success_at: number
 }
 
 export interface ServerSecretsTable {
@@ -346,7 +376,10 @@ export interface Database {
   dues_accounts: DuesAccountsTable
   dues_payments: DuesPaymentsTable
   dues_reductions: DuesReductionsTable
-  login_throttle: LoginThrottleTable
+  login_address_throttle: LoginAddressThrottleTable
+  login_failures: LoginFailuresTable
+  login_locks: LoginLocksTable
+  login_known_addresses: LoginKnownAddressesTable
   server_secrets: ServerSecretsTable
   archive_documents: ArchiveDocumentsTable
   learning_materials: LearningMaterialsTable

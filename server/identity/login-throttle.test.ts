@@ -6,9 +6,11 @@ import {
   encryptPassword,
   envelope,
   ENGINES,
+  FORM_TYPE,
   loginBody,
   testServer,
 } from '../testing/test-support.ts'
+import { liftLocks } from './login-throttle.ts'
 import type * as Passwords from './passwords.ts'
 
 const checks = vi.hoisted(() => ({ count: 0 }))
@@ -48,19 +50,44 @@ describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
     return app
   }
 
-  async function login(app: FastifyInstance, password: string, LoginName = 'demo'): Promise<unknown> {
+  async function login(
+    app: FastifyInstance,
+    password: string,
+    LoginName = 'demo',
+    remoteAddress = '127.0.0.1',
+  ): Promise<unknown> {
     const body = await loginBody(app, { LoginName, PassWord: encryptPassword(password) })
-    return envelope(await call(app, 'UserService', 'login', { body })).msg
+    const response = await app.inject({
+      method: 'POST',
+      url: '/qel/json?ServiceName=UserService&TransName=login',
+      headers: { 'content-type': FORM_TYPE },
+      payload: JSON.stringify(body),
+      remoteAddress,
+    })
+    return envelope(response).msg
   }
 
-  async function wrong(app: FastifyInstance, times: number, LoginName = 'demo'): Promise<unknown[]> {
+  async function wrong(
+    app: FastifyInstance,
+    times: number,
+    LoginName = 'demo',
+    address = '127.0.0.1',
+  ): Promise<unknown[]> {
     const replies: unknown[] = []
-    for (let i = 0; i < times; i++) replies.push(await login(app, 'guess-' + i, LoginName))
+    for (let i = 0; i < times; i++) replies.push(await login(app, 'guess-' + i, LoginName, address))
     return replies
   }
 
-  describe('wrong passwords per user name', () => {
-    it('refuse the name for 15 minutes after the fifth, even the right password, without checking it', async () => {
+  async function locks(app: FastifyInstance) {
+    return app.db
+      .selectFrom('login_locks')
+      .select(['login_name', 'address', 'failures', 'locked_at', 'locked_until', 'lifted_by'])
+      .orderBy('id')
+      .execute()
+  }
+
+  describe('wrong passwords per user name and address', () => {
+    it('refuse the name at that address for 15 minutes after the fifth, even the right password, without checking it', async () => {
       const app = await server()
       expect(await wrong(app, 5)).toEqual(Array(5).fill(WRONG))
       checks.count = 0
@@ -68,7 +95,7 @@ describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
       expect(await login(app, 'guess')).toBe(LOCKED)
       expect(checks.count).toBe(0)
       now += 15 * MINUTE - 1
-      expect(await login(app, 'orvane2026')).toBe(LOCKED)
+      expect(await login(app, 'orvane2026')).toBe('密码错误次数过多，请1分钟后再试')
       now += 1
       expect(await login(app, 'orvane2026')).toBe('操作成功')
     })
@@ -117,8 +144,80 @@ describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
       await wrong(app, 5, 'locked-name')
       now += 5 * MINUTE
       await login(app, 'orvane2026')
-      const names = await app.db.selectFrom('login_throttle').select('login_name').execute()
+      const names = await app.db.selectFrom('login_address_throttle').select('login_name').execute()
       expect(names.map(row => row.login_name)).toEqual(['locked-name'])
+    })
+
+    it('from one address do not lock the name out from another, and the lock is recorded', async () => {
+      const app = await server()
+      expect(await wrong(app, 5, 'demo', '10.0.0.1')).toEqual(Array(5).fill(WRONG))
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.1')).toBe(LOCKED)
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.2')).toBe('操作成功')
+      expect(await locks(app)).toEqual([
+        {
+          login_name: 'demo',
+          address: '10.0.0.1',
+          failures: 5,
+          locked_at: now,
+          locked_until: now + 15 * MINUTE,
+          lifted_by: null,
+        },
+      ])
+    })
+
+    it('do not lock the whole name when twenty within the hour all come from one address', async () => {
+      const app = await server()
+      for (let round = 0; round < 4; round++) {
+        expect(await wrong(app, 5, 'demo', '10.0.0.1')).toEqual(Array(5).fill(WRONG))
+        now += 15 * MINUTE
+      }
+      now -= 1
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.2')).toBe('操作成功')
+    })
+  })
+
+  describe('wrong passwords for a whole user name', () => {
+    async function twentyFromFour(app: FastifyInstance): Promise<void> {
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        expect(await wrong(app, 5, 'demo', address)).toEqual(Array(5).fill(WRONG))
+        now += 5 * MINUTE
+      }
+    }
+
+    it('lock it for an hour after twenty from several addresses within the hour, and say until when', async () => {
+      const app = await server()
+      await twentyFromFour(app)
+      const lockedAt = now - 5 * MINUTE
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.9')).toBe('密码错误次数过多，请55分钟后再试')
+      const recorded = await locks(app)
+      expect(recorded.map(lock => lock.address)).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', ''])
+      expect(recorded[4]).toMatchObject({
+        failures: 20,
+        locked_at: lockedAt,
+        locked_until: lockedAt + 60 * MINUTE,
+      })
+      now = lockedAt + 60 * MINUTE
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.9')).toBe('操作成功')
+    })
+
+    it('still let the member in from an address the name logged in from before', async () => {
+      const app = await server()
+      expect(await login(app, 'orvane2026', 'demo', '10.1.1.1')).toBe('操作成功')
+      await twentyFromFour(app)
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.9')).toMatch(/^密码错误次数过多/)
+      expect(await login(app, 'orvane2026', 'demo', '10.1.1.1')).toBe('操作成功')
+      // Another member's name is not locked with it.
+      expect(await login(app, 'orvane2026', 'zhangwei', '10.0.0.9')).not.toMatch(/^密码错误次数过多/)
+    })
+
+    it('are lifted by an administrator, who is recorded, and counted from nothing after', async () => {
+      const app = await server()
+      await twentyFromFour(app)
+      expect(await liftLocks(app.db, 'demo', now, 'admin')).toBe(3)
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.4')).toBe('操作成功')
+      expect(await wrong(app, 1, 'demo', '10.0.0.9')).toEqual([WRONG])
+      expect(await login(app, 'orvane2026', 'demo', '10.0.0.8')).toBe('操作成功')
+      expect((await locks(app)).filter(lock => lock.lifted_by === 'admin')).toHaveLength(3)
     })
 
     it('are shared by every instance on the database', async () => {

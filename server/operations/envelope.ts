@@ -23,7 +23,6 @@ export const MESSAGES = {
   noNews: '新闻不存在',
   badMethod: '不支持的请求方法',
   tooFrequent: '操作过于频繁，请稍后再试',
-  tooManyWrong: '密码错误次数过多，请15分钟后再试',
   deactivated: '该账号已停用，请联系管理员',
 } as const
 

@@ -14,7 +14,14 @@ import {
   verifyPassword,
 } from '../identity/passwords.ts'
 import { createSession } from '../identity/sessions.ts'
-import { beginAttempt, clearAttempts, lockedUntil, recordWrong } from '../identity/login-throttle.ts'
+import {
+  beginAttempt,
+  lockedUntil,
+  recordSuccess,
+  recordWrong,
+  tryAgainMessage,
+} from '../identity/login-throttle.ts'
+import type { Attempt } from '../identity/login-throttle.ts'
 import { appendChange } from '../db/change-log.ts'
 import { text } from '../operations/fields.ts'
 
@@ -79,25 +86,25 @@ async function loginRecord(db: Db, member: MemberRow, token: string): Promise<Re
 }
 
 /** A name locked by wrong passwords goes into the console's log of changes, as the server's own act. */
-async function logLock(db: Db, member: MemberRow, ctx: { now: number; address: string }): Promise<void> {
+async function logLock(db: Db, member: MemberRow, attempt: Attempt, now: number): Promise<void> {
   await appendChange(db, {
-    at: ctx.now,
+    at: now,
     adminId: null,
     adminName: '',
-    address: ctx.address,
+    address: attempt.address,
     route: 'UserService.login',
     kind: 'member.lock',
     recordType: 'member',
     recordId: member.id,
     orgId: member.orgId,
     before: null,
-    after: { userName: member.loginName, lockedUntil: await lockedUntil(db, member.loginName, ctx.now) },
+    after: { userName: member.loginName, lockedUntil: await lockedUntil(db, attempt, now) },
   })
 }
 
 /**
  * "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the
- * name's wrong-password throttle, then the password.
+ * wrong-password throttle of the name at the caller's address, then the password.
  */
 const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> => {
   // Before the captcha is looked at, so a field left empty does not use it up.
@@ -110,7 +117,9 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
   if (captcha === 'wrong') return refuse(MESSAGES.wrongCaptcha)
 
   // Counted only once the captcha has passed, so nobody can lock a member out without solving one.
-  if (!(await beginAttempt(ctx.db, input.LoginName, ctx.now))) return refuse(MESSAGES.tooManyWrong)
+  const attempt = { loginName: input.LoginName, address: ctx.address }
+  const refusedUntil = await beginAttempt(ctx.db, attempt, ctx.now)
+  if (refusedUntil !== null) return refuse(tryAgainMessage(refusedUntil, ctx.now))
   const members = new Members(ctx.db)
   const member = input.LoginName ? await members.byLoginName(input.LoginName) : null
   const password = decryptPassword(input.PassWord, ctx.passwordKey)
@@ -121,11 +130,11 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
       : await verifyDecoy(password ?? '')
   if (!member || !right) {
     await ctx.db.transaction().execute(async trx => {
-      if ((await recordWrong(trx, input.LoginName, ctx.now)) && member) await logLock(trx, member, ctx)
+      if ((await recordWrong(trx, attempt, ctx.now)) && member) await logLock(trx, member, attempt, ctx.now)
     })
     return refuse(MESSAGES.wrongLogin)
   }
-  await clearAttempts(ctx.db, input.LoginName)
+  await recordSuccess(ctx.db, attempt, ctx.now)
   // Told only to whoever knows the password, so it reveals nothing about which names exist.
   if (!(await members.isActive(member.id))) return refuse(MESSAGES.deactivated)
 
