@@ -39,6 +39,8 @@ export interface ServerOptions {
   dbFile: string
   /** A PostgreSQL address; when set, it is used instead of `dbFile`. */
   databaseUrl?: string
+  /** See `DatabaseTarget`; for tests. @default false */
+  checkKeptReads?: boolean
   /** The 16 Latin-1 characters the client encrypts passwords with. */
   passwordKey: string
   /** Origins allowed to call from another page; none by default. */

@@ -1,11 +1,12 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely'
-import type { DialectAdapter, SqliteDatabase, SqliteStatement } from 'kysely'
+import type { DialectAdapter, KyselyConfig, SqliteDatabase, SqliteStatement } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import { migrate } from './migrations.ts'
 import { ChangeClock, keepChangeClock } from './read-cache.ts'
+import { checkKeptReads } from './read-watch.ts'
 import { changeSignal } from './sqlite-changes.ts'
 import type { Database } from './schema.ts'
 
@@ -18,6 +19,11 @@ export type Db = Kysely<Database>
 export interface DatabaseTarget {
   readonly dbFile: string
   readonly databaseUrl?: string
+  /**
+   * Fails the build of a kept value that reads a table it is not kept by; for tests, as it logs every
+   * query. @default false
+   */
+  readonly checkKeptReads?: boolean
 }
 
 /** A database that cannot be opened; the message names the place and the reason, never a password. */
@@ -67,7 +73,7 @@ function keepingStatements(sqlite: SQLite.Database, clock: ChangeClock, closing:
   }
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, log: KyselyConfig['log']): Db {
   let sqlite: SQLite.Database | undefined
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -86,6 +92,7 @@ function openSqlite(file: string): Db {
   const clock = new ChangeClock(changes.read)
   const db = new Kysely<Database>({
     dialect: new SqliteWithTransactionalDdl({ database: keepingStatements(sqlite, clock, changes.close) }),
+    log,
   })
   keepChangeClock(db, clock)
   return db
@@ -154,7 +161,7 @@ export class ClosingPool extends pg.Pool {
   }
 }
 
-function openPostgres(url: string): { db: Db; pool: pg.Pool } {
+function openPostgres(url: string, log: KyselyConfig['log']): { db: Db; pool: pg.Pool } {
   const pool = new ClosingPool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, types })
   // A connection the database drops must not end the process: the query on it fails (and its call
   // answers "0991"), the pool throws the connection away and the next call opens a new one. Without a
@@ -162,7 +169,7 @@ function openPostgres(url: string): { db: Db; pool: pg.Pool } {
   const ignore = (): void => {}
   pool.on('error', ignore)
   pool.on('connect', client => client.on('error', ignore))
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool }
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), pool }
 }
 
 /** A one-line description of the database for the start-up log. */
@@ -177,11 +184,15 @@ export function describeDatabase(target: DatabaseTarget): string {
  * migrates it. A database that cannot be reached fails here with a `DatabaseOpenError`.
  */
 export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
-  const { dbFile, databaseUrl } =
-    typeof target === 'string' ? { dbFile: target, databaseUrl: undefined } : target
+  const {
+    dbFile,
+    databaseUrl,
+    checkKeptReads: check,
+  } = typeof target === 'string' ? { dbFile: target, databaseUrl: undefined, checkKeptReads: false } : target
+  const log = check ? checkKeptReads : undefined
   let db: Db
   if (databaseUrl) {
-    const opened = openPostgres(databaseUrl)
+    const opened = openPostgres(databaseUrl, log)
     db = opened.db
     try {
       const client = await opened.pool.connect()
@@ -194,7 +205,7 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
       })
     }
   } else {
-    db = openSqlite(dbFile)
+    db = openSqlite(dbFile, log)
   }
   try {
     await migrate(db)

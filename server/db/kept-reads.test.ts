@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './database.ts'
 import { anotherInstance, ENGINES, outsideConnection, testServer } from '../testing/test-support.ts'
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
+import { prepareQuery } from './prepared-query.ts'
 import type { WatchedTable } from './kept-reads.ts'
 
 /** The demo member's name as a kept read sees it, and how many times it was built. */
@@ -136,6 +137,79 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
   it('refuses to keep a value of a table without a change counter', async () => {
     const kept = new KeptRead(['captchas' as WatchedTable], async () => 'never')
     await expect(kept.get(app.db)).rejects.toThrow('the table captchas has no change counter')
+  })
+
+  describe('that reads a table it is not kept by', () => {
+    const organizationCount = (db: Db) =>
+      db
+        .selectFrom('organizations')
+        .select(eb => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    const ofOrganization = prepareQuery((db: Db, p: { id: number }) =>
+      db.selectFrom('organizations').select('name').where('id', '=', p.id),
+    )
+    const membersKept = new KeptRead(['members'], async () => 'members only')
+
+    it.each([
+      { name: 'in its build', get: () => new KeptRead(['members'], organizationCount).get(app.db) },
+      {
+        name: 'in a prepared query, run once before outside any build',
+        get: async () => {
+          await ofOrganization.first(app.db, { id: 1 })
+          return new KeptRead(['members'], db => ofOrganization.first(db, { id: 1 })).get(app.db)
+        },
+      },
+      {
+        name: 'in an entry of a map it keeps',
+        get: async () => {
+          const kept = new KeptRead(['members'], async () => new Map<number, Promise<unknown>>())
+          return kept.entry(await kept.get(app.db), 1, () => organizationCount(app.db))
+        },
+      },
+      {
+        name: 'in what goes into its value',
+        get: async () => {
+          const kept = new KeptRead(['members'], async () => new Map<number, unknown>())
+          await kept.get(app.db)
+          return kept.reading(() => organizationCount(app.db))
+        },
+      },
+      {
+        name: 'through another kept value, already built, of a table it is not kept by',
+        get: async () => {
+          const organizations = new KeptRead(['organizations'], organizationCount)
+          await organizations.get(app.db)
+          return new KeptRead(['members'], () => organizations.get(app.db)).get(app.db)
+        },
+      },
+      { name: 'per member', get: () => new KeptPerMember(['members'], organizationCount).get(app.db, 1) },
+    ])('fails $name, naming the table', async ({ get }) => {
+      await expect(get()).rejects.toThrow(/kept by members read organizations too/)
+    })
+
+    it('holds only tables read, not aliases, common table expressions or the counters', async () => {
+      const kept = new KeptRead(['members', 'organizations'], async db => {
+        await membersKept.get(db)
+        return db
+          .withRecursive('chain(id, parent_id)', rec =>
+            rec
+              .selectFrom('members as m')
+              .innerJoin('organizations as o', 'o.id', 'm.org_id')
+              .select(['o.id', 'o.parent_id'])
+              .where('m.id', '=', 1)
+              .union(
+                rec
+                  .selectFrom('organizations as up')
+                  .innerJoin('chain as c', 'c.parent_id', 'up.id')
+                  .select(['up.id', 'up.parent_id']),
+              ),
+          )
+          .selectFrom('chain')
+          .select('chain.id')
+          .execute()
+      })
+      expect((await kept.get(app.db)).length).toBeGreaterThan(0)
+    })
   })
 
   it('keeps per-member values apart and drops them all when a table moves', async () => {

@@ -4,6 +4,7 @@ import type { Db } from './database.ts'
 import { isPostgres } from './engine.ts'
 import { prepareQuery } from './prepared-query.ts'
 import { ReadCache } from './read-cache.ts'
+import { buildWatching, readWatching } from './read-watch.ts'
 
 /**
  * The tables with a change counter. To watch another, add it here and call `watchTables` in a
@@ -137,6 +138,7 @@ export class KeptRead<T> {
   ) {}
 
   async get(db: Db): Promise<T> {
+    readWatching(this.tables)
     const rows = await versionRows(db)
     const held = this.held.get(db)
     // The same reading of the counters (SQLite's clock has not moved) gives the same stamp.
@@ -147,13 +149,35 @@ export class KeptRead<T> {
       return held.value
     }
     // Calls that arrive while a build runs share it rather than each building its own.
-    const value = this.build(db)
+    const value = buildWatching(this.tables, () => this.build(db))
     const mine = { stamp, value, rows }
     this.held.set(db, mine)
     value.catch(() => {
       if (this.held.get(db) === mine) this.held.delete(db)
     })
     return value
+  }
+
+  /**
+   * The entry of `key` in a map of the kept value, built at its first call from the same tables; a
+   * build that fails is not kept.
+   */
+  entry<K, V>(entries: Map<K, Promise<V>>, key: K, build: () => Promise<V>): Promise<V> {
+    let entry = entries.get(key)
+    if (!entry) {
+      const made = buildWatching(this.tables, build)
+      entries.set(key, made)
+      made.catch(() => {
+        if (entries.get(key) === made) entries.delete(key)
+      })
+      entry = made
+    }
+    return entry
+  }
+
+  /** Reads what goes into the kept value (or a map of it) from the tables it is kept by. */
+  reading<V>(read: () => Promise<V>): Promise<V> {
+    return buildWatching(this.tables, read)
   }
 }
 
@@ -178,25 +202,8 @@ export class KeptByKey<K, T> {
   async get(db: Db, key: K, build: (db: Db) => Promise<T>): Promise<T> {
     const entries = await this.maps.get(db)
     if (entries.size >= this.limit && !entries.has(key)) entries.delete(entries.keys().next().value as K)
-    return keptEntry(entries, key, () => build(db))
+    return this.maps.entry(entries, key, () => build(db))
   }
-}
-
-/**
- * The entry of `key`, built at its first call; a build that fails is not kept. For maps that a
- * `KeptRead` makes afresh for each stamp.
- */
-export function keptEntry<K, T>(entries: Map<K, Promise<T>>, key: K, build: () => Promise<T>): Promise<T> {
-  let entry = entries.get(key)
-  if (!entry) {
-    const made = build()
-    entries.set(key, made)
-    made.catch(() => {
-      if (entries.get(key) === made) entries.delete(key)
-    })
-    entry = made
-  }
-  return entry
 }
 
 /** A member's value kept while the tables stand still; see `KeptByKey`. */

@@ -211,14 +211,14 @@ const keptRecords = new KeptRead(
 const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) => {
   // Read before the branch and the account are, so a reply is never kept as newer than they were.
   const records = await keptRecords.get(ctx.db)
-  const branch = await ownBranch(ctx, input)
+  const branch = await keptRecords.reading(() => ownBranch(ctx, input))
   if (isReply(branch)) return branch
   const memberId = ctx.identity.memberId
   const { payYear, payMonth } = monthOf(ctx.now)
   const month = payYear * 12 + payMonth
   const made = records.get(memberId)
   if (made?.month === month) return made.reply
-  const state = await duesState(ctx.db, memberId, ctx.now)
+  const state = await keptRecords.reading(() => duesState(ctx.db, memberId, ctx.now))
   const reply = sharedReply(
     state
       ? ok({

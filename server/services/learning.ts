@@ -7,7 +7,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
-import { keptEntry, KeptRead } from '../db/kept-reads.ts'
+import { KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareListQuery } from './prepared-lists.ts'
@@ -99,7 +99,7 @@ type Kept = Awaited<ReturnType<typeof kept.get>>
 
 function chainIn({ chains }: Kept, ctx: MemberContext): Promise<Chain> {
   const memberId = ctx.identity.memberId
-  return keptEntry(chains, memberId, () => buildChain(ctx.db, memberId))
+  return kept.entry(chains, memberId, () => buildChain(ctx.db, memberId))
 }
 
 async function chainOf(ctx: MemberContext): Promise<Chain> {
@@ -114,7 +114,7 @@ async function listedMaterials(
 ): Promise<readonly ListedMaterial[] | undefined> {
   const space = await kept.get(ctx.db)
   const chain = await chainIn(space, ctx)
-  const byColumn = await keptEntry(space.lists, chain.key, () => buildLists(ctx.db, chain))
+  const byColumn = await kept.entry(space.lists, chain.key, () => buildLists(ctx.db, chain))
   return byColumn.get(columnId)
 }
 
@@ -298,14 +298,14 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
   let pages = kept.get(key)
   const ready = pages?.day === day ? pages.replies.get(pageKey(input.pageNo, pages.pageCount)) : undefined
   if (ready) return ready
-  const materials = await listedMaterials(ctx, columnId)
+  const materials = await keptPages.reading(() => listedMaterials(ctx, columnId))
   const offset = (input.pageNo - 1) * PAGE_SIZE
   if (!materials) return materialsPage(ctx, [], offset)
   if (pages?.day !== day) {
     pages = { day, pageCount: Math.ceil(materials.length / PAGE_SIZE), replies: new Map() }
     kept.set(key, pages)
   }
-  const reply = sharedReply(await materialsPage(ctx, materials, offset))
+  const reply = sharedReply(await keptPages.reading(() => materialsPage(ctx, materials, offset)))
   pages.replies.set(pageKey(input.pageNo, pages.pageCount), reply)
   return reply
 })

@@ -5,7 +5,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, taking } from '../operations/operations.ts'
 import type { OperationRow } from '../operations/operations.ts'
 import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
-import { keptEntry, KeptRead } from '../db/kept-reads.ts'
+import { KeptRead } from '../db/kept-reads.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const PAGE_SIZE = 10
@@ -75,7 +75,7 @@ const kept = new KeptRead(['meetings', 'organizations', 'members', 'member_roles
 type Kept = Awaited<ReturnType<typeof kept.get>>
 
 function scopeIn({ scopes }: Kept, db: Db, memberId: number): Promise<Scope> {
-  return keptEntry(scopes, memberId, () => buildScope(db, memberId))
+  return kept.entry(scopes, memberId, () => buildScope(db, memberId))
 }
 
 async function scopeOf(db: Db, memberId: number): Promise<Scope> {
@@ -166,7 +166,7 @@ interface MeetingList {
 }
 
 function meetingList({ lists }: Kept, db: Db, scope: Scope, typeId: number): Promise<MeetingList> {
-  return keptEntry(lists, `${scope.key}|${typeId}`, async () => {
+  return kept.entry(lists, `${scope.key}|${typeId}`, async () => {
     const rows = await meetingsOfType.all(db, { typeId }, scope.ids)
     return {
       rows: rows.map(row => ({

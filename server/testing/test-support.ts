@@ -110,6 +110,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<Fasti
     staticDir: join(workDir, 'no-build'),
     logger: false,
     prepare: prepareDemo,
+    checkKeptReads: true,
     ...overrides,
   }
   const app = await buildServer(serverOptions)
