@@ -48,9 +48,8 @@ export const SCREENS: ScreenTable = {
 /**
  * The screens a start opens: the tab screen and its first tab, where a member who is logged in
  * starts, and the login screen. They come in the start chunk, so that paint waits on no further
- * fetch: a chunk of its own made the login screen's start about a tenth slower (one more fetch, and
- * a turn of its own to be evaluated after the start chunk), while its few KB cost the news tab
- * nothing that could be measured.
+ * fetch: a chunk of its own would hold the login screen's start for one more fetch and a turn of
+ * its own to be evaluated after the start chunk, while its few KB weigh little in the start chunk.
  */
 export const START_SCREENS: Partial<Record<ScreenName, ScreenModule>> = {
   HomePages: homePagesScreen,

@@ -41,7 +41,7 @@ export class PagedList<T> {
   /**
    * Replaced whole by each page, never changed in place, and kept out of the screen's deep
    * reactivity: a view follows the list by this property alone, so an appended page neither wraps
-   * nor tracks every row already shown, which made each page slower as the list grew.
+   * nor tracks every row already shown, which would make each page slower as the list grows.
    */
   rows: readonly T[] = markRaw([])
   pageNo = 1
