@@ -1,5 +1,6 @@
 import type { HttpService } from '../../services/HttpService'
 import type { PendingCall } from '../../services/PendingCall'
+import { operationQuery } from '../../services/records'
 import { SERVICE_PATH } from '../../shared/settings'
 import type {
   GalleryQuery,
@@ -16,28 +17,16 @@ export class IntegralService {
 
   /** The line chart's parts, in `chart`. */
   getUserScoreInfo(req: UserScoreReq): PendingCall<UserScoreInfo> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getUserScoreInfo' }),
-      true,
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getUserScoreInfo'), true)
   }
 
   /** The radar's axes (`indicator`) and values (`series`) of one year. */
   getArdar(req: GalleryQuery): PendingCall<ScoreGallery> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getUserScoreGalleryInfo' }),
-      true,
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getUserScoreGalleryInfo'), true)
   }
 
   /** One page of the points history, in `scoreDetail`. */
   getScoreDetail(req: ScoreQuery): PendingCall<ScoreDetailPage> {
-    return this.http.get(
-      SERVICE_PATH,
-      Object.assign(req, { ServiceName: 'ScoreService', TransName: 'getScoreDetailByUserId' }),
-      true,
-    )
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getScoreDetailByUserId'), true)
   }
 }
