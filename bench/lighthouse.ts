@@ -2,7 +2,7 @@
 // news tab of a member who is logged in, three runs each, the median of every figure.
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Config } from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { median, type BenchContext, type BenchModule, type BenchRow } from './shape.ts'
 import { returningMember, round, startApp } from './startup.ts'
@@ -30,16 +30,23 @@ async function devtoolsPort(userDataDir: string): Promise<number> {
   throw new Error('Chromium did not open its DevTools port')
 }
 
-/** Audits `url` as the storage is: each audit is prepared with `prepareStart`. */
-export async function audit(port: number, url: string): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    // Its own reset leaves the local storage alone, so a member logged in earlier would stay so.
-    disableStorageReset: true,
-  })
+/**
+ * Audits `url` as the storage is: each audit is prepared with `prepareStart`. Lighthouse's mobile
+ * defaults unless `config` names another (its desktop preset, for the console).
+ */
+export async function audit(port: number, url: string, config?: Config): Promise<Figures> {
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // Its own reset leaves the local storage alone, so a member logged in earlier would stay so.
+      disableStorageReset: true,
+    },
+    config,
+  )
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { categories, audits, runtimeError } = result.lhr
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`)

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium-path.ts'
 import { charts } from './charts.ts'
+import { consoleModule } from './console.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { lighthouseTabs } from './lighthouse-tabs.ts'
@@ -34,6 +35,7 @@ const MODULES: BenchModule[] = [
   startup,
   lighthouseModule,
   lighthouseTabs,
+  consoleModule,
   server,
   serverEdge,
   engines,
