@@ -539,9 +539,16 @@ async function restorePostgres(
     const steps = Object.fromEntries(manifest.steps.map(step => [step, MIGRATIONS[step]!]))
     await migrate(db, steps, { transaction: false })
     const tables = (await userTables(client)).filter(name => !MIGRATION_TABLES.has(name))
-    const list = tables.map(quoted).join(', ')
+    // The tables' own triggers (change counters, guards of the change log) are for the server's
+    // writes; the copy's rows are put back as they were.
+    for (const table of tables) await client.query(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`)
     // Steps may seed rows of their own; the copy's rows replace them.
-    if (tables.length > 0) await client.query(`TRUNCATE ${list}`)
+    const seeded: string[] = []
+    for (const table of tables) {
+      const { rows } = await client.query(`SELECT 1 FROM ${quoted(table)} LIMIT 1`)
+      if (rows.length > 0) seeded.push(quoted(table))
+    }
+    if (seeded.length > 0) await client.query(`TRUNCATE ${seeded.join(', ')} CASCADE`)
     const keys = await client.query<{ table: string; name: string }>(
       `SELECT conrelid::regclass::text AS table, conname AS name FROM pg_constraint
        WHERE contype = 'f' AND connamespace = 'public'::regnamespace`,
@@ -552,7 +559,6 @@ async function restorePostgres(
         `ALTER TABLE ${key.table} ALTER CONSTRAINT ${quoted(key.name)} DEFERRABLE INITIALLY DEFERRED`,
       )
     }
-    for (const table of tables) await client.query(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`)
     await readPostgresCopy(file, async (table, rows) => {
       if (!tables.includes(table))
         throw new BackupError(
