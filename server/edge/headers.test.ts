@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { call, loginBody, tempDir, testServer } from '../testing/test-support.ts'
+import { call, ENGINES, loginBody, tempDir, testServer } from '../testing/test-support.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -49,6 +49,43 @@ describe('security headers', () => {
     const response = await app.inject({ url })
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe.each(ENGINES)('strict transport security on %s', engine => {
+  it.each([
+    { name: 'plain http', trustProxy: [], headers: {}, sent: false },
+    {
+      name: 'a trusted proxy that says https',
+      trustProxy: ['127.0.0.1'],
+      headers: { 'x-forwarded-proto': 'https' },
+      sent: true,
+    },
+    {
+      name: 'a trusted proxy that says http',
+      trustProxy: ['127.0.0.1'],
+      headers: { 'x-forwarded-proto': 'http' },
+      sent: false,
+    },
+    {
+      name: 'a client that says https itself',
+      trustProxy: [],
+      headers: { 'x-forwarded-proto': 'https' },
+      sent: false,
+    },
+    {
+      name: 'an untrusted proxy that says https',
+      trustProxy: ['10.0.0.1'],
+      headers: { 'x-forwarded-proto': 'https' },
+      sent: false,
+    },
+  ])('is sent over $name: $sent', async ({ trustProxy, headers, sent }) => {
+    app = await testServer({ engine, staticDir: builtClient(), trustProxy })
+    for (const url of ['/', '/qel/code']) {
+      const hsts = (await app.inject({ url, headers })).headers['strict-transport-security']
+      if (sent) expect(hsts).toMatch(/^max-age=\d+/)
+      else expect(hsts).toBeUndefined()
+    }
   })
 })
 

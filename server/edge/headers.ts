@@ -27,7 +27,7 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * The security headers of every reply. Only the app's own script files run (no inline script, no
+ * The security headers of every reply (HSTS of every reply to https). Only the app's own script files run (no inline script, no
  * eval); pictures may come from anywhere over https because news bodies link them; the spirit
  * column shows outside pages in a frame, while no other site may frame this one.
  */
@@ -55,8 +55,13 @@ export function registerHeaders(app: FastifyInstance, allowedOrigins: readonly s
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
+  // Over plain http the header means nothing to a browser but tells a lie about the connection; it goes
+  // only on replies to https, as this server sees it or a trusted proxy reports it.
+  const hsts = headers['strict-transport-security']
+  delete headers['strict-transport-security']
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers)
+    if (hsts && request.protocol === 'https') reply.header('strict-transport-security', hsts)
     if (isServicePath(request.url)) reply.header('cache-control', 'no-store')
     done()
   })
