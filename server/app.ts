@@ -11,11 +11,13 @@ import { MESSAGES, ok, refuse, replyBody, SERVER_FAULT } from './operations/enve
 import { findAttachments } from './services/attachments.ts'
 import { allOperations } from './services/index.ts'
 import { isServicePath, registerHeaders } from './edge/headers.ts'
+import { capForwardedRequests } from './edge/address-caps.ts'
 import { limitHook, registerLimits } from './edge/limits.ts'
 import { registerMethodCheck } from './edge/methods.ts'
 import {
   DEFAULT_CAPTCHAS_PER_MINUTE,
   DEFAULT_LOGINS_PER_MINUTE,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_SESSION_HOURS,
   isPasswordKey,
 } from './settings.ts'
@@ -60,6 +62,8 @@ export interface ServerOptions {
   publicOrigin?: string | null
   /** Proxy addresses whose X-Forwarded-* headers are believed. @default none */
   trustProxy?: readonly string[]
+  /** Requests in flight per client address forwarded by a trusted proxy. @default 200 */
+  maxConnectionsPerAddress?: number
   /** @default 30 */
   captchasPerMinute?: number
   /** @default 10 */
@@ -149,6 +153,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerHeaders(app, options.allowedOrigins)
   registerMethodCheck(app)
   registerLimits(app)
+  if (trustProxy.length > 0) {
+    capForwardedRequests(app, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS)
+  }
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const client = isClientError(error)

@@ -19,6 +19,8 @@ export interface Settings {
   /** Proxies whose forwarded headers are believed; none by default. */
   trustProxy: string[]
   maxConnections: number
+  /** Connections one client address may hold; behind a trusted proxy, its requests in flight. */
+  maxConnectionsPerAddress: number
   captchasPerMinute: number
   loginsPerMinute: number
   /** Signs attachment addresses when every instance is given it; else a secret kept in the database. */
@@ -49,6 +51,8 @@ export const DEFAULT_BACKUP_KEEP = 7
 
 // Well under the usual limit of 65,536 open files, so the database and the files served keep handles.
 export const DEFAULT_MAX_CONNECTIONS = 10_000
+// A fiftieth of the whole: one client, however many sockets it opens, leaves the rest to the others.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 200
 
 /** True for exactly 16 characters, each a single Latin-1 byte, as the AES key needs. */
 export function isPasswordKey(key: string): boolean {
@@ -211,6 +215,12 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       'ORVANE_MAX_CONNECTIONS',
       env.ORVANE_MAX_CONNECTIONS,
       DEFAULT_MAX_CONNECTIONS,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: count(
+      'ORVANE_MAX_CONNECTIONS_PER_ADDRESS',
+      env.ORVANE_MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
       1_000_000,
     ),
     captchasPerMinute: count(

@@ -28,9 +28,12 @@ async function start(
 }
 
 /** A raw connection that records what it received and when it was closed. */
-function open(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+function open(
+  port: number,
+  localAddress = '127.0.0.1',
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     sockets.push(socket)
     let received = ''
     socket.on('data', chunk => (received += String(chunk)))
@@ -88,6 +91,58 @@ describe('slow and idle clients', () => {
     held[0].socket.write(`GET ${DICTIONARY} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
     await held[0].closed
     expect(held[0].received()).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('connections per client address', () => {
+  const request = `GET ${DICTIONARY} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`
+
+  it('over the cap are closed at once, while another address and a freed place are served', async () => {
+    const { port } = await start({ maxConnectionsPerAddress: 3 })
+    const held = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.2')))
+    const over = await open(port, '127.0.0.2')
+    await over.closed
+    expect(over.received()).toBe('')
+    const other = await open(port, '127.0.0.3')
+    other.socket.write(request)
+    await other.closed
+    expect(other.received()).toMatch(/^HTTP\/1\.1 200/)
+    held[0].socket.write(request)
+    await held[0].closed
+    const again = await open(port, '127.0.0.2')
+    again.socket.write(request)
+    await again.closed
+    expect(again.received()).toMatch(/^HTTP\/1\.1 200/)
+  })
+
+  it('are not counted for a trusted proxy, whose clients are counted by their forwarded address', async () => {
+    const app = await testServer({ trustProxy: ['127.0.0.1'], maxConnectionsPerAddress: 2 })
+    let release = (): void => undefined
+    const held = new Promise<void>(resolve => (release = resolve))
+    let arrived = 0
+    let bothArrived = (): void => undefined
+    const bothHeld = new Promise<void>(resolve => (bothArrived = resolve))
+    app.addHook('onRequest', async hooked => {
+      if (!hooked.url.startsWith('/qel/code')) return
+      if (++arrived === 2) bothArrived()
+      await held
+    })
+    const { port } = await start({ trustProxy: ['127.0.0.1'], maxConnectionsPerAddress: 2 }, app)
+    const proxied = await Promise.all([1, 2, 3, 4].map(() => open(port)))
+    const forwarded = (client: string, url: string) =>
+      fetch(`http://127.0.0.1:${port}${url}`, { headers: { 'x-forwarded-for': client } }).then(
+        async response => (await response.json()) as { code: unknown; msg?: unknown },
+      )
+    const waiting = [forwarded('203.0.113.5', '/qel/code'), forwarded('203.0.113.5', '/qel/code')]
+    await bothHeld
+    expect(await forwarded('203.0.113.5', DICTIONARY)).toEqual({ code: '1', msg: '操作过于频繁，请稍后再试' })
+    expect(await forwarded('203.0.113.6', DICTIONARY)).toMatchObject({ code: 0 })
+    release()
+    expect((await Promise.all(waiting)).map(reply => reply.code)).toEqual([0, 0])
+    expect(await forwarded('203.0.113.5', DICTIONARY)).toMatchObject({ code: 0 })
+    proxied[0].socket.write(request)
+    await proxied[0].closed
+    expect(proxied[0].received()).toMatch(/^HTTP\/1\.1 200/)
   })
 })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { DEFAULT_MAX_CONNECTIONS } from '../settings.ts'
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from '../settings.ts'
+import { capConnectionsPerAddress, proxyMatcher } from './address-caps.ts'
 
 /** How the server holds its connections. */
 export interface ConnectionOptions {
@@ -7,6 +8,10 @@ export interface ConnectionOptions {
   host: string
   /** @default 10,000 */
   maxConnections?: number
+  /** @default 200 */
+  maxConnectionsPerAddress?: number
+  /** Proxies whose connections carry many clients, and are not counted per address. @default none */
+  trustProxy?: readonly string[]
   /** A request's headers must be in by then. @default 10 s */
   headersTimeoutMs?: number
   /** A request must be in whole by then, body included. @default 30 s */
@@ -28,6 +33,11 @@ export interface Listening {
 export async function listen(app: FastifyInstance, options: ConnectionOptions): Promise<Listening> {
   const server = app.server
   server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS
+  capConnectionsPerAddress(
+    server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    proxyMatcher(options.trustProxy ?? []),
+  )
   server.headersTimeout = options.headersTimeoutMs ?? 10_000
   server.requestTimeout = options.requestTimeoutMs ?? 30_000
   server.keepAliveTimeout = options.keepAliveMs ?? 5_000
