@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './database.ts'
-import { anotherInstance, ENGINES, outsideConnection, testServer } from '../testing/test-support.ts'
+import { anotherInstance, ENGINES, outsideConnection, serverFor } from '../testing/test-support.ts'
 import { KeptPerMember, KeptRead } from './kept-reads.ts'
 import { prepareQuery } from './prepared-query.ts'
 import type { WatchedTable } from './kept-reads.ts'
@@ -20,13 +20,9 @@ function keptName() {
 describe.each(ENGINES)('on %s, a kept read', engine => {
   let app: FastifyInstance
   let other: FastifyInstance
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     other = await anotherInstance(app)
-  })
-  afterEach(async () => {
-    await other.close()
-    await app.close()
   })
 
   const rename = (db: Db, name: string) =>
@@ -237,10 +233,9 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
 
 describe('on sqlite, kept reads under requests arriving together', () => {
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await testServer({ engine: 'sqlite' })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine: 'sqlite' })
   })
-  afterEach(() => app.close())
 
   it('show a commit by another program to a call that arrives after it, while an earlier call waits', async () => {
     const { kept } = keptName()

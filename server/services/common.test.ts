@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,17 +6,16 @@ import {
   envelope,
   loginAsDemo,
   openIdOf,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 import { compareVersions } from './common.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
   })
-  afterEach(() => app.close())
 
   describe('dictionaries', () => {
     it.each([
@@ -40,10 +39,9 @@ describe.each(ENGINES)('on %s', engine => {
       expect(names).toEqual(['时政要闻', '党建动态', '通知公告', '基层风采', '理论学习', '廉政建设'])
     })
 
-    it('keeps the dictionaries in memory and serves a change, by anyone, within a second', async () => {
-      await app.close()
+    it('keeps the dictionaries in memory and serves a change, by anyone, within a second', async t => {
       let now = Date.UTC(2026, 11, 24, 8)
-      app = await testServer({ engine, now: () => now })
+      app = await serverFor(t, { engine, now: () => now })
       const jobs = async (): Promise<string> => {
         const reply = envelope(
           await call(app, 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }),

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MEMBER_ID } from '../demo/seed.ts'
-import { anotherInstance, call, envelope, ENGINES, loginAsDemo, testServer } from '../testing/test-support.ts'
+import { anotherInstance, call, envelope, ENGINES, loginAsDemo, serverFor } from '../testing/test-support.ts'
 import { setReducedStandard } from './dues.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
@@ -15,11 +15,10 @@ const owed = (): YearMonth[] => [-3, -2, -1, 0].map(back => addMonths(current(),
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   async function payRecord(query: Record<string, string> = {}): Promise<Envelope> {
     const full = { userId: session.UserID, orgId: '110', ACCESS_TYPE: 'Android', ...query }
@@ -100,20 +99,16 @@ describe.each(ENGINES)('on %s', engine => {
 
     it('follow the member’s branch as another instance changes it, at the next call', async () => {
       const other = await anotherInstance(app)
-      try {
-        await other.db
-          .updateTable('organizations')
-          .set({ name: '第一党支部（新）' })
-          .where('id', '=', 110)
-          .execute()
-        const renamed = (await payRecord()).data as { userList: { orgId: string }[] }
-        expect(renamed.userList[0].orgId).toBe('第一党支部（新）')
-        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', DEMO_MEMBER_ID).execute()
-        expect(await payRecord()).toEqual({ code: '1', msg: '支部信息与登录信息不符' })
-        expect(await payRecord({ orgId: '120' })).toMatchObject({ code: 0 })
-      } finally {
-        await other.close()
-      }
+      await other.db
+        .updateTable('organizations')
+        .set({ name: '第一党支部（新）' })
+        .where('id', '=', 110)
+        .execute()
+      const renamed = (await payRecord()).data as { userList: { orgId: string }[] }
+      expect(renamed.userList[0].orgId).toBe('第一党支部（新）')
+      await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', DEMO_MEMBER_ID).execute()
+      expect(await payRecord()).toEqual({ code: '1', msg: '支部信息与登录信息不符' })
+      expect(await payRecord({ orgId: '120' })).toMatchObject({ code: 0 })
     })
 
     it('follow payments and a new standard written by another instance, at the next call', async () => {
@@ -123,33 +118,29 @@ describe.each(ENGINES)('on %s', engine => {
         (await offered()).timeList.map(({ payYear, payMonth }) => ({ payYear, payMonth }))
       expect(await months()).toEqual(owed())
       const other = await anotherInstance(app)
-      try {
-        const [oldest, ...rest] = owed()
-        await other.db
-          .insertInto('dues_payments')
-          .values({
-            member_id: DEMO_MEMBER_ID,
-            pay_year: oldest.payYear,
-            pay_month: oldest.payMonth,
-            amount_cents: 12_000,
-            standard_cents: 12_000,
-            df_type: 1,
-            pay_type: 1,
-            report_date: '2026-12-24 09:00:00',
-          })
-          .execute()
-        expect(await months()).toEqual(rest)
-        await other.db
-          .updateTable('dues_accounts')
-          .set({ fixed_amount_cents: 3000 })
-          .where('member_id', '=', DEMO_MEMBER_ID)
-          .execute()
-        expect((await offered()).userList[0].dfAmount).toBe(30)
-        await other.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
-        expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
-      } finally {
-        await other.close()
-      }
+      const [oldest, ...rest] = owed()
+      await other.db
+        .insertInto('dues_payments')
+        .values({
+          member_id: DEMO_MEMBER_ID,
+          pay_year: oldest.payYear,
+          pay_month: oldest.payMonth,
+          amount_cents: 12_000,
+          standard_cents: 12_000,
+          df_type: 1,
+          pay_type: 1,
+          report_date: '2026-12-24 09:00:00',
+        })
+        .execute()
+      expect(await months()).toEqual(rest)
+      await other.db
+        .updateTable('dues_accounts')
+        .set({ fixed_amount_cents: 3000 })
+        .where('member_id', '=', DEMO_MEMBER_ID)
+        .execute()
+      expect((await offered()).userList[0].dfAmount).toBe(30)
+      await other.db.deleteFrom('dues_accounts').where('member_id', '=', DEMO_MEMBER_ID).execute()
+      expect(await payRecord()).toEqual({ code: '1', msg: '尚未设置党费标准，请联系所在党支部' })
     })
 
     it('need a session', async () => {
@@ -286,25 +277,21 @@ describe.each(ENGINES)('on %s', engine => {
     it('lets only one of two servers on one database pay a month, and tells the other why', async () => {
       const one = app
       const two = await anotherInstance(app)
-      try {
-        const sessions = [session, await loginAsDemo(two)]
-        const [first] = owed()
-        const body = payment([first])
-        const replies = await Promise.all(
-          [one, two, one, two].map((server, index) =>
-            call(server, 'OrganAccountService', 'insertJsonPayfor', { query: sessions[index % 2], body }),
-          ),
-        )
-        const envelopes = replies.map(envelope)
-        expect(envelopes.filter(reply => reply.code === 0)).toHaveLength(1)
-        expect(envelopes.filter(reply => reply.code !== 0)).toEqual(
-          Array(3).fill({ code: '1', msg: '所选月份已交纳，请勿重复交费' }),
-        )
-        const rows = await one.db.selectFrom('dues_payments').select('id').execute()
-        expect(rows).toHaveLength(6)
-      } finally {
-        await two.close()
-      }
+      const sessions = [session, await loginAsDemo(two)]
+      const [first] = owed()
+      const body = payment([first])
+      const replies = await Promise.all(
+        [one, two, one, two].map((server, index) =>
+          call(server, 'OrganAccountService', 'insertJsonPayfor', { query: sessions[index % 2], body }),
+        ),
+      )
+      const envelopes = replies.map(envelope)
+      expect(envelopes.filter(reply => reply.code === 0)).toHaveLength(1)
+      expect(envelopes.filter(reply => reply.code !== 0)).toEqual(
+        Array(3).fill({ code: '1', msg: '所选月份已交纳，请勿重复交费' }),
+      )
+      const rows = await one.db.selectFrom('dues_payments').select('id').execute()
+      expect(rows).toHaveLength(6)
     })
 
     it('keeps a second payment of a month out at the database too', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, testServer, ENGINES } from '../testing/test-support.ts'
+import { call, envelope, loginAsDemo, serverFor, ENGINES } from '../testing/test-support.ts'
 
 interface Entry {
   apply: { id: string; title: string; issueDate: string; content: string }
@@ -10,11 +10,10 @@ interface Entry {
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   const list = async (extra: Record<string, string> = {}) =>
     envelope(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,7 +6,7 @@ import {
   contents,
   envelope,
   loginAsDemo,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 
@@ -26,14 +26,13 @@ describe.each(ENGINES)('on %s', engine => {
   // The server's clock, moved by the tests: the credit of a visit is bounded by the time it lasted.
   let clock = new Date(2026, 11, 23, 10, 0).getTime()
 
-  beforeEach(async () => {
+  beforeEach(async t => {
     clock = new Date(2026, 11, 23, 10, 0).getTime()
-    app = await testServer({ engine, now: () => clock })
+    app = await serverFor(t, { engine, now: () => clock })
     session = await loginAsDemo(app)
     // The seeded visits are dated from the moment the seed ran; these tests make their own.
     await app.db.deleteFrom('learning_visits').execute()
   })
-  afterEach(() => app.close())
 
   async function page(pageNo: number | string, extra: Record<string, string> = {}) {
     const query = {
@@ -118,33 +117,29 @@ describe.each(ENGINES)('on %s', engine => {
       const firstRow = async () => ((await page(1)).data as { pagingModel: Material[] }).pagingModel[0]
       expect((await firstRow()).ID).toBe('1')
       const other = await anotherInstance(app)
-      try {
-        const material = {
-          id: 600,
-          org_id: 100,
-          column_id: '5',
-          title: '新增学习资料',
-          issue_date: '2026-12-31 09:00:00',
-        }
-        await other.db.insertInto('learning_materials').values(material).execute()
-        expect(await firstRow()).toEqual({
-          ID: '600',
-          title: '新增学习资料',
-          issueDate: '2026-12-31 09:00:00',
-          presetTotalTimes: 0,
-          TotalTimes: null,
-        })
-        await other.db
-          .updateTable('learning_materials')
-          .set({ required_minutes: 30 })
-          .where('id', '=', 600)
-          .execute()
-        expect(await firstRow()).toMatchObject({ ID: '600', presetTotalTimes: 30 })
-        await other.db.deleteFrom('learning_materials').where('id', '=', 600).execute()
-        expect((await firstRow()).ID).toBe('1')
-      } finally {
-        await other.close()
+      const material = {
+        id: 600,
+        org_id: 100,
+        column_id: '5',
+        title: '新增学习资料',
+        issue_date: '2026-12-31 09:00:00',
       }
+      await other.db.insertInto('learning_materials').values(material).execute()
+      expect(await firstRow()).toEqual({
+        ID: '600',
+        title: '新增学习资料',
+        issueDate: '2026-12-31 09:00:00',
+        presetTotalTimes: 0,
+        TotalTimes: null,
+      })
+      await other.db
+        .updateTable('learning_materials')
+        .set({ required_minutes: 30 })
+        .where('id', '=', 600)
+        .execute()
+      expect(await firstRow()).toMatchObject({ ID: '600', presetTotalTimes: 30 })
+      await other.db.deleteFrom('learning_materials').where('id', '=', 600).execute()
+      expect((await firstRow()).ID).toBe('1')
     })
 
     it('follows the member’s move to another branch, made by another instance, at the next call', async () => {
@@ -156,16 +151,12 @@ describe.each(ENGINES)('on %s', engine => {
       }
       expect(await titles()).not.toContain('第二党支部内部学习资料')
       const other = await anotherInstance(app)
-      try {
-        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 1).execute()
-        expect(await titles()).toContain('第二党支部内部学习资料')
-        expect(await start('14')).toMatchObject({ code: 0 })
-        await other.db.updateTable('members').set({ org_id: 110 }).where('id', '=', 1).execute()
-        expect(await titles()).not.toContain('第二党支部内部学习资料')
-        expect(await start('14')).toEqual({ code: '1', msg: '学习资料不存在' })
-      } finally {
-        await other.close()
-      }
+      await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 1).execute()
+      expect(await titles()).toContain('第二党支部内部学习资料')
+      expect(await start('14')).toMatchObject({ code: 0 })
+      await other.db.updateTable('members').set({ org_id: 110 }).where('id', '=', 1).execute()
+      expect(await titles()).not.toContain('第二党支部内部学习资料')
+      expect(await start('14')).toEqual({ code: '1', msg: '学习资料不存在' })
     })
 
     it('shows the minutes of a report made after the page was read, and starts a new day at midnight', async () => {

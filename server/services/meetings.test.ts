@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,18 +6,17 @@ import {
   envelope,
   loginAsDemo,
   openIdOf,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   type Reply = { code: unknown; msg: unknown; data?: unknown }
 
@@ -117,32 +116,28 @@ describe.each(ENGINES)('on %s', engine => {
         (await page({ typeID: 1, pageNo: 1 })).data as { pagingModel: Summary[]; totalPageNum: number }
       expect((await firstPage()).pagingModel[0].ID).toBe('7')
       const other = await anotherInstance(app)
-      try {
-        await other.db
-          .insertInto('meetings')
-          .values({
-            id: 500,
-            org_id: 110,
-            type_id: 1,
-            title: '临时支部党员大会',
-            topic: '临时',
-            begin_time: '2026-12-30 09:00',
-          })
-          .execute()
-        expect((await firstPage()).pagingModel[0]).toMatchObject({ ID: '500', title: '临时支部党员大会' })
-        await other.db
-          .updateTable('organizations')
-          .set({ name: '第一党支部（新）' })
-          .where('id', '=', 110)
-          .execute()
-        expect((await firstPage()).pagingModel[0].orgName).toBe('第一党支部（新）')
-        await other.db.deleteFrom('meetings').where('type_id', '=', 1).where('org_id', '=', 110).execute()
-        const left = await firstPage()
-        expect(left.pagingModel.every(row => row.org_id === '111')).toBe(true)
-        expect(left.totalPageNum).toBe(Math.ceil(left.pagingModel.length / 10))
-      } finally {
-        await other.close()
-      }
+      await other.db
+        .insertInto('meetings')
+        .values({
+          id: 500,
+          org_id: 110,
+          type_id: 1,
+          title: '临时支部党员大会',
+          topic: '临时',
+          begin_time: '2026-12-30 09:00',
+        })
+        .execute()
+      expect((await firstPage()).pagingModel[0]).toMatchObject({ ID: '500', title: '临时支部党员大会' })
+      await other.db
+        .updateTable('organizations')
+        .set({ name: '第一党支部（新）' })
+        .where('id', '=', 110)
+        .execute()
+      expect((await firstPage()).pagingModel[0].orgName).toBe('第一党支部（新）')
+      await other.db.deleteFrom('meetings').where('type_id', '=', 1).where('org_id', '=', 110).execute()
+      const left = await firstPage()
+      expect(left.pagingModel.every(row => row.org_id === '111')).toBe(true)
+      expect(left.totalPageNum).toBe(Math.ceil(left.pagingModel.length / 10))
     })
 
     it('follows a role given and taken in another branch by another instance at the next call', async () => {
@@ -151,20 +146,12 @@ describe.each(ENGINES)('on %s', engine => {
       expect(await secondBranch()).toMatchObject({ msg: '无权查看其他组织的会议' })
       expect(await meeting40()).toMatchObject({ msg: '无权查看其他组织的会议' })
       const other = await anotherInstance(app)
-      try {
-        await other.db.insertInto('member_roles').values({ member_id: 1, role_id: 6, org_id: 120 }).execute()
-        expect(rows(await secondBranch()).map(row => row.ID)).toContain('40')
-        expect(await meeting40()).toMatchObject({ code: 0, data: { mainMap: { ID: '40' } } })
-        await other.db
-          .deleteFrom('member_roles')
-          .where('member_id', '=', 1)
-          .where('org_id', '=', 120)
-          .execute()
-        expect(await secondBranch()).toMatchObject({ msg: '无权查看其他组织的会议' })
-        expect(await meeting40()).toMatchObject({ msg: '无权查看其他组织的会议' })
-      } finally {
-        await other.close()
-      }
+      await other.db.insertInto('member_roles').values({ member_id: 1, role_id: 6, org_id: 120 }).execute()
+      expect(rows(await secondBranch()).map(row => row.ID)).toContain('40')
+      expect(await meeting40()).toMatchObject({ code: 0, data: { mainMap: { ID: '40' } } })
+      await other.db.deleteFrom('member_roles').where('member_id', '=', 1).where('org_id', '=', 120).execute()
+      expect(await secondBranch()).toMatchObject({ msg: '无权查看其他组织的会议' })
+      expect(await meeting40()).toMatchObject({ msg: '无权查看其他组织的会议' })
     })
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,7 +6,7 @@ import {
   envelope,
   loginAsDemo,
   outsideConnection,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 import type { Db } from '../db/database.ts'
@@ -14,11 +14,10 @@ import type { Db } from '../db/database.ts'
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   interface NewsItem {
     ID: string

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,18 +6,17 @@ import {
   envelope,
   loginAsDemo,
   loginAsMember,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   const YEAR = new Date().getFullYear()
 

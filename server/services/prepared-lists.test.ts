@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ENGINES, testServer } from '../testing/test-support.ts'
+import { ENGINES, serverFor } from '../testing/test-support.ts'
 import { prepareListQuery } from './prepared-lists.ts'
 
 const namesOf = prepareListQuery((db, p: { kind: 'branch' | 'group' }, ids: number[]) =>
@@ -14,10 +14,9 @@ const namesOf = prepareListQuery((db, p: { kind: 'branch' | 'group' }, ids: numb
 
 describe.each(ENGINES)('a prepared query with an in list, on %s', engine => {
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
   })
-  afterEach(() => app.close())
 
   it.each([
     { ids: [110], names: ['第一党支部'] },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -7,7 +7,7 @@ import {
   loginAsDemo,
   loginAsMember,
   openIdOf,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 import { competitionPlaces } from './scores.ts'
@@ -32,11 +32,10 @@ function today(): string {
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async () => {
-    app = await testServer({ engine })
+  beforeEach(async t => {
+    app = await serverFor(t, { engine })
     session = await loginAsDemo(app)
   })
-  afterEach(() => app.close())
 
   async function score(trans: string, query: Record<string, string | undefined>) {
     return envelope(await call(app, 'ScoreService', trans, { query }))
@@ -98,25 +97,21 @@ describe.each(ENGINES)('on %s', engine => {
       const read = async () => (await score('getUserScoreInfo', session)).data as Info
       expect((await read()).info).toEqual({ score: 10, orgPlace: 1, allPlace: 1 })
       const other = await anotherInstance(app)
-      try {
-        await other.db
-          .insertInto('score_entries')
-          .values([
-            { member_id: 2, category: '政治学习', project: '参加集中学习', score: 20, score_date: today() },
-            { member_id: 1, category: '政治学习', project: '参加集中学习', score: 1, score_date: today() },
-          ])
-          .execute()
-        const moved = await read()
-        expect(moved.info).toEqual({ score: 11, orgPlace: 2, allPlace: 2 })
-        expect(moved.topList[0]).toEqual({ orgPlace: 1, userName: '张丽', score: 25 })
-        expect(moved.chart).toMatchObject({ series: [{ data: [...Array(11).fill(0), 11] }] })
-        await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 2).execute()
-        const left = await read()
-        expect(left.info).toEqual({ score: 11, orgPlace: 1, allPlace: 2 })
-        expect(left.topList.map(entry => entry.userName)).not.toContain('张丽')
-      } finally {
-        await other.close()
-      }
+      await other.db
+        .insertInto('score_entries')
+        .values([
+          { member_id: 2, category: '政治学习', project: '参加集中学习', score: 20, score_date: today() },
+          { member_id: 1, category: '政治学习', project: '参加集中学习', score: 1, score_date: today() },
+        ])
+        .execute()
+      const moved = await read()
+      expect(moved.info).toEqual({ score: 11, orgPlace: 2, allPlace: 2 })
+      expect(moved.topList[0]).toEqual({ orgPlace: 1, userName: '张丽', score: 25 })
+      expect(moved.chart).toMatchObject({ series: [{ data: [...Array(11).fill(0), 11] }] })
+      await other.db.updateTable('members').set({ org_id: 120 }).where('id', '=', 2).execute()
+      const left = await read()
+      expect(left.info).toEqual({ score: 11, orgPlace: 1, allPlace: 2 })
+      expect(left.topList.map(entry => entry.userName)).not.toContain('张丽')
     })
 
     it('ranks the seeded members of several branches from a year of entries', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, inject } from 'vitest'
+import type { TestContext } from 'vitest'
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -119,14 +120,36 @@ export async function testServer(options: TestServerOptions = {}): Promise<Fasti
   return app
 }
 
-/** A further server instance on the database of `app`, as another process behind a load balancer is. */
+/** The test a server made by `serverFor` is closed with. */
+const closedWith = new WeakMap<FastifyInstance, TestContext>()
+
+/**
+ * A server for the test `t` (a test's context, or a `beforeEach` hook's first argument), made as
+ * `testServer` makes one and closed when that test finishes, with every instance `anotherInstance`
+ * adds to it. The context, not the running test, says which test it is, so tests that run side by
+ * side each close their own.
+ */
+export async function serverFor(t: TestContext, options: TestServerOptions = {}): Promise<FastifyInstance> {
+  const app = await testServer(options)
+  t.onTestFinished(() => app.close())
+  closedWith.set(app, t)
+  return app
+}
+
+/**
+ * A further server instance on the database of `app`, as another process behind a load balancer is;
+ * closed with `app` when that came from `serverFor`, else by the caller.
+ */
 export async function anotherInstance(
   app: FastifyInstance,
   overrides: Partial<ServerOptions> = {},
 ): Promise<FastifyInstance> {
   const made = built.get(app)
   if (!made) throw new Error('anotherInstance needs a server made by testServer')
-  return buildServer({ ...made.options, ...overrides })
+  const other = await buildServer({ ...made.options, ...overrides })
+  // Finished hooks run last first: the instance closes before the database's first server drops it.
+  closedWith.get(app)?.onTestFinished(() => other.close())
+  return other
 }
 
 /** A plain connection to the database of `app`, as another program would open it: no server code on it. */
