@@ -41,17 +41,70 @@ describe('start-up', () => {
   it.each([
     ['an openId screen stands alone, logged in or not', 'Agents', true, ['Agents']],
     ['an openId screen stands alone without a login', 'Integral', false, ['Integral']],
-    [
-      'another screen opens above the tab screen for a member',
-      'UserMessage',
-      true,
-      ['HomePages', 'UserMessage'],
-    ],
+    ['another screen opens on its tab for a member', 'UserMessage', true, ['HomePages']],
     ['another screen opens alone without a login', 'UserMessage', false, ['UserMessage']],
   ] as const)('an address: %s', async (_case, name, loggedIn, expected) => {
     const app = await createTestApp({ record: loggedIn ? loginRecord() : undefined })
     await app.start({ name, params: { openId: 'o-1' } })
     expect(app.rootNames()).toEqual(expected)
+  })
+
+  it.each([
+    {
+      address: 'UserMessage',
+      params: {},
+      tab: 4,
+      stack: ['MineTab', 'UserMessage'],
+    },
+    {
+      address: 'LifeInfo',
+      params: { ID: '9', back: '支部委员会', typeID: '2' },
+      tab: 2,
+      stack: ['MoreAll', 'Life', 'LifeRelease', 'LifeDetail'],
+    },
+    {
+      address: 'LifePeople',
+      params: { back: '党员大会', mainId: '9', typeID: '1', org_id: '110' },
+      tab: 2,
+      stack: ['MoreAll', 'Life', 'LifeRelease', 'LifePeople'],
+    },
+    { address: 'InnerPayCostMsg', params: {}, tab: 2, stack: ['MoreAll', 'PayCost'] },
+    {
+      address: 'EditPromise',
+      params: { year: '2025', planContent: '承诺' },
+      tab: 2,
+      stack: ['MoreAll', 'Promise', 'DetailPromise', 'EditPromise'],
+    },
+    {
+      address: 'Learning',
+      params: { id: '3', time: '2', totalTime: '5' },
+      tab: 1,
+      stack: ['LearnList', 'Learning'],
+    },
+    { address: 'Learning', params: {}, tab: 1, stack: ['LearnList'] },
+    { address: 'Life', params: {}, tab: 2, stack: ['MoreAll', 'Life'] },
+  ] as const)(
+    'an address of $address opens on tab $tab above the screens on the way: $stack',
+    async ({ address, params, tab, stack }) => {
+      const app = await createTestApp({ record: loginRecord() })
+      await app.start({ name: address, params })
+      const home = homeOf(app)
+      expect(app.rootNames()).toEqual(['HomePages'])
+      expect(home.selectedIndex).toBe(tab)
+      expect(home.activeStack()?.entries.map(entry => entry.name)).toEqual(stack)
+    },
+  )
+
+  it('gives the screens on the way what the address names, so each back arrow leads where it says', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    await app.start({ name: 'LifeInfo', params: { ID: '9', back: '支部委员会', typeID: '2' } })
+    const tabStack = homeOf(app).activeStack()
+    expect(tabStack?.entries.slice(2).map(entry => entry.params)).toEqual([
+      { typeID: '2', header: '支部委员会' },
+      { ID: '9', back: '支部委员会', typeID: '2' },
+    ])
+    app.navigator.back()
+    expect(tabStack?.top?.name).toBe('LifeRelease')
   })
 
   it('opens the tab named in the address', async () => {

@@ -1,4 +1,6 @@
+import { NavStack } from '../navigation/NavStack'
 import type { Navigator } from '../navigation/Navigator'
+import { addressChain, hasPlace } from '../navigation/route-parents'
 import { carriesOpenId, type RouteMatch, type ScreenName } from '../navigation/route-table'
 import type { AppExit, BackButton, PlatformInfo, SplashScreen, StatusBar, Timers } from '../platform/ports'
 import type { AuthService } from '../services/AuthService'
@@ -79,14 +81,20 @@ export class Shell {
       navigator.setRoot(name, name === 'HomePages' ? (address?.params ?? {}) : {})
       return
     }
-    // A screen opened by its address: the openId screens stand alone (the openId names the
-    // member); any other opens above the tab screen when a member is logged in.
-    if (carriesOpenId(address.name) || !this.hasLoginRecord) {
+    // A screen opened by its address: a screen opened with an openId stands alone (the openId
+    // names the member); any other opens on its tab, above the screens a member passes on the
+    // way to it, when a member is logged in.
+    const byOpenId =
+      carriesOpenId(address.name) && (Boolean(address.params.openId) || !hasPlace(address.name))
+    if (byOpenId || !this.hasLoginRecord) {
       navigator.setRoot(address.name, address.params)
       return
     }
-    navigator.setRoot('HomePages')
-    navigator.root.push(address.name, address.params)
+    const { tab, screens } = addressChain(address)
+    navigator.setRoot('HomePages', { tab: String(tab) })
+    const tabStack = navigator.root.top?.screen.activeStack?.()
+    const stack = tabStack instanceof NavStack ? tabStack : navigator.root
+    for (const screen of screens) stack.push(screen.name, screen.params)
   }
 
   private forward(value: unknown): void {

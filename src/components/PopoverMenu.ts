@@ -7,6 +7,8 @@ export interface PopoverMenuEntry {
   name: string
   component: ScreenName
   data?: unknown
+  /** plain values the opened screen carries in its address besides `data`, to be found again after a reload */
+  params?: Params
 }
 
 /** The part of a screen's navigation a menu needs: push onto it, and register as an open overlay. */
@@ -32,16 +34,16 @@ export class PopoverMenu {
   }
 
   /** Opens an entry: pushes its screen with `{ data }` on the opener's stack, then closes the menu. */
-  close(component: ScreenName, data: unknown): void {
+  close(component: ScreenName, data: unknown, params: Params = {}): void {
     if (!this.isOpen || !this.nav) return
-    this.nav.push(component, { data })
+    this.nav.push(component, { ...params, data })
     this.dismiss()
   }
 
   /** A row was tapped. */
   choose(index: number): void {
     const entry = this.menu[index]
-    if (entry) this.close(entry.component, entry.data)
+    if (entry) this.close(entry.component, entry.data, entry.params)
   }
 
   /** Closes without opening anything (a tap outside the menu). */

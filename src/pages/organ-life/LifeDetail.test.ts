@@ -27,7 +27,7 @@ async function setup() {
   services.loginAs()
   const { navigator, nav } = testNavigation('LifeRelease', 'LifeDetail')
   const screen = reactive(
-    new LifeDetail({ ID: '9', back: '支部委员会' }, new OrganLifeService(services.http), nav),
+    new LifeDetail({ ID: '9', back: '支部委员会', typeID: 2 }, new OrganLifeService(services.http), nav),
   ) as LifeDetail
   screen.firstShown()
   await settle()
@@ -62,15 +62,18 @@ describe('LifeDetail', () => {
   it.each([
     [0, 'LifeResult', MAIN.result],
     [1, 'LifeInfo', MAIN],
-  ])('entry %i pushes %s on the detail stack with the record as data', async (index, name, data) => {
-    const { screen, reply, navigator, names } = await setup()
-    await reply({ code: 0, data: { mainMap: MAIN } })
-    screen.presentPopover()
-    screen.popover.choose(index)
-    expect(names()).toEqual(['LifeRelease', 'LifeDetail', name])
-    expect(navigator.root.top?.params).toEqual({ data })
-    expect(screen.popover.isOpen).toBe(false)
-  })
+  ])(
+    'entry %i pushes %s on the detail stack with the record as data, and what names the meeting',
+    async (index, name, data) => {
+      const { screen, reply, navigator, names } = await setup()
+      await reply({ code: 0, data: { mainMap: MAIN } })
+      screen.presentPopover()
+      screen.popover.choose(index)
+      expect(names()).toEqual(['LifeRelease', 'LifeDetail', name])
+      expect(navigator.root.top?.params).toEqual({ ID: '9', back: '支部委员会', typeID: 2, data })
+      expect(screen.popover.isOpen).toBe(false)
+    },
+  )
 
   it('offers both entries for a meeting with empty content', async () => {
     const { screen, reply } = await setup()

@@ -13,6 +13,12 @@ export const TEXTS = {
   info: '会议信息',
 } as const
 
+function plainParams(values: Params): Params {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => typeof value === 'string' || typeof value === 'number'),
+  )
+}
+
 export type LifeDetailNav = Pick<ScreenNav, 'push' | 'back' | 'openOverlay'>
 
 /** One meeting's content; its menu opens the resolutions and the information card. */
@@ -20,6 +26,8 @@ export class LifeDetail implements Screen {
   readonly texts = TEXTS
   readonly ID: unknown
   readonly back: string
+  /** the meeting type, which the list below this screen shows; carried for a reload of the address */
+  readonly typeID: unknown
   content = ''
   /** absent until a good reply arrives; the menu then opens empty */
   menu: PopoverMenuEntry[] | undefined = undefined
@@ -34,6 +42,7 @@ export class LifeDetail implements Screen {
   ) {
     this.ID = params.ID
     this.back = shownText(params.back)
+    this.typeID = params.typeID
   }
 
   firstShown(): void {
@@ -50,9 +59,10 @@ export class LifeDetail implements Screen {
       const meeting: MeetingMain = reply.data.mainMap
       const content = shownText(meeting.content)
       if (content !== '') this.content = content
+      const params = plainParams({ ID: this.ID, back: this.back, typeID: this.typeID })
       this.menu = [
-        { name: TEXTS.result, component: 'LifeResult', data: meeting.result },
-        { name: TEXTS.info, component: 'LifeInfo', data: meeting },
+        { name: TEXTS.result, component: 'LifeResult', data: meeting.result, params },
+        { name: TEXTS.info, component: 'LifeInfo', data: meeting, params },
       ]
     })
     void call.then(outcome => {

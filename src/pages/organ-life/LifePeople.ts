@@ -61,7 +61,15 @@ export class LifePeople implements Screen {
     private readonly nav: Pick<ScreenNav, 'back'>,
   ) {
     this.back = shownText(params.back)
-    this.param = isRecord(params.param) ? (params.param as MeetingPeopleParam) : {}
+    // Opened by its address, the screen has the meeting's values one by one.
+    this.param = isRecord(params.param)
+      ? (params.param as MeetingPeopleParam)
+      : {
+          mainId: params.mainId as MeetingPeopleParam['mainId'],
+          projectIdIf: params.projectIdIf as MeetingPeopleParam['projectIdIf'],
+          org_id: params.org_id as MeetingPeopleParam['org_id'],
+          typeID: params.typeID as MeetingPeopleParam['typeID'],
+        }
     this.categories = memberCategories(this.param.typeID)
   }
 

@@ -168,7 +168,7 @@ describe('LifeRelease rows', () => {
     const { screen, nav, replyPage } = await setup()
     await replyPage(page(['5'], 1))
     screen.goDetail(screen.organListRelease[0])
-    expect(nav.push).toHaveBeenCalledWith('LifeDetail', { ID: '5', back: '支部委员会' })
+    expect(nav.push).toHaveBeenCalledWith('LifeDetail', { ID: '5', back: '支部委员会', typeID: 2 })
   })
 
   it('opens attendees and attachments as modal screens, and the tap goes no further', async () => {
@@ -183,9 +183,16 @@ describe('LifeRelease rows', () => {
     expect(nav.presentModal.mock.calls).toEqual([
       [
         'LifePeople',
-        { back: '支部委员会', param: { mainId: '5', projectIdIf: 'p-5', org_id: '110', typeID: '2' } },
+        {
+          back: '支部委员会',
+          param: { mainId: '5', projectIdIf: 'p-5', org_id: '110', typeID: '2' },
+          mainId: '5',
+          projectIdIf: 'p-5',
+          org_id: '110',
+          typeID: '2',
+        },
       ],
-      ['LifeAttachment', { back: '支部委员会', id: '5' }],
+      ['LifeAttachment', { back: '支部委员会', id: '5', typeID: 2 }],
     ])
     expect(nav.push).not.toHaveBeenCalled()
   })

@@ -97,7 +97,7 @@ export class LifeRelease implements Screen {
   }
 
   goDetail(row: MeetingSummary): void {
-    this.nav.push('LifeDetail', { ID: row.ID, back: this.header })
+    this.nav.push('LifeDetail', { ID: row.ID, back: this.header, typeID: this.typeID })
   }
 
   goPeople(event: Event | undefined, row: MeetingSummary): void {
@@ -109,12 +109,13 @@ export class LifeRelease implements Screen {
       org_id: row.org_id,
       typeID: row.typeId,
     }
-    this.nav.presentModal('LifePeople', { back: this.header, param })
+    // The record's values also travel one by one, so that the screen's address names the meeting.
+    this.nav.presentModal('LifePeople', { back: this.header, param, ...param })
   }
 
   goAttachment(event: Event | undefined, row: MeetingSummary): void {
     event?.stopPropagation()
-    this.nav.presentModal('LifeAttachment', { back: this.header, id: row.ID })
+    this.nav.presentModal('LifeAttachment', { back: this.header, id: row.ID, typeID: this.typeID })
   }
 
   private start(record: SessionToken | null): void {
