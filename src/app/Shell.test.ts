@@ -87,7 +87,7 @@ describe('start-up', () => {
     'an address of $address opens on tab $tab above the screens on the way: $stack',
     async ({ address, params, tab, stack }) => {
       const app = await createTestApp({ record: loginRecord() })
-      await app.start({ name: address, params })
+      await app.start({ name: address, params: { ...params } as Record<string, string> })
       const home = homeOf(app)
       expect(app.rootNames()).toEqual(['HomePages'])
       expect(home.selectedIndex).toBe(tab)

@@ -90,7 +90,7 @@ export function addressChain(address: RouteMatch): AddressChain {
   const screens: RouteMatch[] = []
   let step: Parent = { name: address.name, params: address.params }
   for (let guard = 0; 'name' in step && guard < MAX_DEPTH; guard++) {
-    const family = FAMILIES[step.name]
+    const family: RouteFamily | undefined = FAMILIES[step.name]
     if (!family) {
       screens.unshift(step)
       return { tab: TAB.news, screens }
