@@ -9,6 +9,8 @@ import { API_PREFIX, IMPORT_MAX_BYTES } from './contract/index.ts'
 import type { ErrorReply } from './contract/index.ts'
 import { AdminError, REASONS } from './errors.ts'
 import type { RouteDeps } from './routes.ts'
+import { registerMemberRoutes } from './members.ts'
+import { registerOrganizationRoutes } from './organizations.ts'
 import { registerSessionRoutes } from './session-routes.ts'
 
 /** What the console's API is built on. */
@@ -103,6 +105,8 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
 
       const deps: RouteDeps = { db: options.db, now: options.now }
       registerSessionRoutes(api, deps)
+      registerOrganizationRoutes(api, deps)
+      registerMemberRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

@@ -5,9 +5,9 @@ export const OrgKind = z.enum(['committee', 'branch', 'group'])
 export type OrgKind = z.infer<typeof OrgKind>
 
 /**
- * One node of the organisation tree. The list is flat, parents before children and siblings in
- * their order; a branch administrator's list starts at their branch, whose `parentId` names a node
- * they do not see.
+ * One node of the organisation tree. The list is flat, siblings in their order (`sort`, then `id`);
+ * a branch administrator's list holds their branch and the nodes below it, and their branch's
+ * `parentId` names a node they do not see.
  */
 export const OrgNode = z.object({
   id: z.number().int(),
