@@ -41,11 +41,8 @@ function baseQuery(db: Db, now: number) {
     .innerJoin('organizations as o', 'o.id', 'm.org_id')
     .leftJoin('organizations as g', 'g.id', 'm.group_id')
     .leftJoin('administrators as a', 'a.member_id', 'm.id')
-    .leftJoin('login_throttle as t', join =>
-      join.onRef('t.login_name', '=', 'm.login_name').on('t.locked_until', '>', now),
-    )
     .leftJoin('dictionaries as d', join => join.on('d.code', '=', 'd_job').onRef('d.item_code', '=', 'm.job'))
-    .select([
+    .select(eb => [
       'm.id',
       'm.login_name as userName',
       'm.name',
@@ -62,7 +59,13 @@ function baseQuery(db: Db, now: number) {
       'm.group_id as groupId',
       'g.name as groupName',
       'm.active',
-      't.locked_until as lockedUntil',
+      eb
+        .selectFrom('login_locks as l')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('l.login_name', '=', 'm.login_name')
+        .where('l.locked_until', '>', now)
+        .where('l.lifted_at', 'is', null)
+        .as('runningLocks'),
       'a.role as adminRole',
       'a.org_id as adminOrgId',
     ])
@@ -71,8 +74,8 @@ function baseQuery(db: Db, now: number) {
 type BaseRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number]
 
 function memberOf(row: BaseRow): Member {
-  const { active, lockedUntil, jobName, ...rest } = row
-  return { ...rest, jobName: jobName ?? '', active: active === 1, locked: lockedUntil !== null }
+  const { active, runningLocks, jobName, ...rest } = row
+  return { ...rest, jobName: jobName ?? '', active: active === 1, locked: Number(runningLocks) > 0 }
 }
 
 /** The members of the scope that the filters keep, in their order, filtered and sorted in SQL. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPasswordOffThread, madeUpPassword } from '../identity/passwords.ts'
-import { lockedUntil } from '../identity/login-throttle.ts'
+import { liftLocks } from '../identity/login-throttle.ts'
 import { MEMBER_TYPES } from './contract/index.ts'
 import type { Member } from './contract/index.ts'
 import { logChange } from './context.ts'
@@ -207,11 +207,12 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
   addRoute(api, deps, 'memberUnlock', async ({ params }, ctx) => {
     const member = await memberInScope(ctx, params.id)
     await ctx.db.transaction().execute(async trx => {
-      const names = [member.userName, consoleThrottleKey(member.userName)]
-      const before = await lockedUntil(trx, member.userName, ctx.now)
-      await trx.deleteFrom('login_throttle').where('login_name', 'in', names).execute()
+      const by = ctx.admin.name || ctx.admin.userName
+      const lifted =
+        (await liftLocks(trx, member.userName, ctx.now, by)) +
+        (await liftLocks(trx, consoleThrottleKey(member.userName), ctx.now, by))
       const record = { type: 'member' as const, id: member.id, orgId: member.orgId }
-      await logChange(trx, ctx, 'member.unlock', record, { lockedUntil: before }, { lockedUntil: null })
+      await logChange(trx, ctx, 'member.unlock', record, { locked: member.locked }, { locked: false, lifted })
     })
     return reread(ctx, member.id)
   })

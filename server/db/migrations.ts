@@ -18,6 +18,7 @@ import * as watchedNews from './migrations/2026-12-24-watched-tables-news.ts'
 import * as studyTimeOverlap from './migrations/2027-01-04-study-time-overlap.ts'
 import * as duesReductions from './migrations/2027-01-04-dues-reductions.ts'
 import * as adminConsole from './migrations/2027-01-04-console.ts'
+import * as consoleLogRestore from './migrations/2027-01-04-console-log-restore.ts'
 import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 
 /**
@@ -44,6 +45,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-study-time-overlap': studyTimeOverlap,
   '2027-01-04-dues-reductions': duesReductions,
   '2027-01-04-console': adminConsole,
+  '2027-01-04-console-log-restore': consoleLogRestore,
   '2027-01-04-login-by-address': loginByAddress,
 }
 

@@ -189,7 +189,10 @@ export async function recordSuccess(db: Db, attempt: Attempt, now: number): Prom
  * next wrong password does not lock it again at once. Returns how many locks were lifted.
  */
 export async function liftLocks(db: Db, loginName: string, now: number, by: string): Promise<number> {
-  return db.transaction().execute(async trx => {
+  // Inside a caller's transaction (the console's, with its log entry) it joins that one.
+  const run = <T>(work: (trx: Db) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db) : db.transaction().execute(work)
+  return run(async trx => {
     const lifted = await trx
       .updateTable('login_locks')
       .set({ lifted_at: now, lifted_by: by })
