@@ -305,3 +305,91 @@ describe('switching lists', () => {
     expect(sentPages()).toEqual([1, 1])
   })
 })
+
+describe('a list that starts later', () => {
+  it.each([
+    { name: 'a pull', act: (list: ReturnType<typeof setup>['list']) => list.refresh() },
+    {
+      name: 'a load-more',
+      act: (list: ReturnType<typeof setup>['list']) => {
+        list.loadingMore = true // the widget sets this before it emits load
+        return list.more()
+      },
+    },
+  ])('lets $name before page 1 join it, and page 1 closes both controls', async ({ act }) => {
+    const { list, answer, sentPages } = setup({ startsLater: true, refreshDelayMs: 500 })
+    list.refreshing = true // the pull control sets this before it emits refresh
+    await act(list)
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect([sentPages(), list.started, list.refreshing]).toEqual([[], false, true])
+    const loading = list.load()
+    await settle()
+    answer(1, page(['1a'], 2))
+    await loading
+    expect([sentPages(), list.refreshing, list.loadingMore, list.rows.length]).toEqual([[1], false, false, 1])
+  })
+
+  it('waits its load-more delay and then goes on as the list stands', async () => {
+    const { list, answer, sentPages } = await loaded(3, { startsLater: true, moreDelayMs: 500 })
+    const more = list.more()
+    vi.advanceTimersByTime(499)
+    await settle()
+    expect(sentPages()).toEqual([1])
+    vi.advanceTimersByTime(1)
+    await settle()
+    answer(2, page(['2a'], 3))
+    await more
+    expect([sentPages(), list.pageNo, list.loadingMore]).toEqual([[1, 2], 2, false])
+  })
+})
+
+describe('one state at a time', () => {
+  it('shows only the error, not the end as well, when a pull over the last page fails, and a tap asks for page 1', async () => {
+    const { list, client, answer, sentPages } = await loaded(1)
+    await list.more()
+    expect(list.finished).toBe(true)
+    const refreshing = list.refresh()
+    expect(list.finished).toBe(true) // the rows and their end stay until page 1 comes
+    await settle()
+    client.fail(1, 500)
+    await refreshing
+    expect([list.error, list.finished, list.loadingMore, list.rows.length]).toEqual([true, false, false, 2])
+    list.error = false
+    list.loadingMore = true
+    const retry = list.more()
+    await settle()
+    expect(sentPages()).toEqual([1, 1, 1])
+    answer(1, page(['again'], 1))
+    await retry
+    expect([list.state, list.rows.map(row => row.id)]).toEqual([
+      { page: 'answered', footer: 'ready' },
+      ['again'],
+    ])
+  })
+
+  it('shows the spinner, not the error as well, while a pull asks again for a page 1 that failed', async () => {
+    const { list, client } = setup()
+    const loading = list.load()
+    await settle()
+    client.fail(0, 0)
+    await loading
+    void list.refresh()
+    expect([list.loadingMore, list.error, list.isEmpty]).toEqual([true, false, false])
+  })
+
+  it.each([
+    { name: 'the end of a list', footer: 'finished' as const },
+    { name: 'the error of a failed page', footer: 'error' as const },
+  ])('keeps $name against a control that asks', async ({ footer }) => {
+    const { list, client } = await loaded(footer === 'finished' ? 1 : 3)
+    const more = list.more()
+    if (footer === 'error') {
+      await settle()
+      client.fail(1, 0)
+    }
+    await more
+    list.loadingMore = true
+    expect(list.state.footer).toBe(footer)
+  })
+})

@@ -80,6 +80,8 @@ export class Integral implements Screen {
     this.history = new PagedList(pageNo => this.historyCall(pageNo), {
       timers: deps.timers,
       refreshDelayMs: REFRESH_DELAY_MS.long,
+      moreDelayMs: MORE_DELAY_MS,
+      startsLater: true,
       onRefusal: reply => {
         const msg: unknown = reply.msg
         if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
@@ -179,10 +181,9 @@ export class Integral implements Screen {
   }
 
   doRefresh(): void {
-    // A pull before page 1 has gone out joins it: that page closes the control.
-    if (!this.started) return
     void this.history.refresh()
-    // The history's own refresh closes the control when its page 1 settles.
+    // The charts wait for the member's id, as page 1 does; the history's page 1 closes the control.
+    if (!this.started) return
     reloadAfterPull(this.deps.timers, REFRESH_DELAY_MS.long, () => {
       this.getUserScoreInfo()
       this.getArdarInfo()
@@ -190,9 +191,7 @@ export class Integral implements Screen {
   }
 
   doInfinite(): void {
-    if (!this.started) return
-    // Held until page 1 has been answered and in the error state: the shared list decides.
-    this.deps.timers.setTimeout(() => void this.history.more(), MORE_DELAY_MS)
+    void this.history.more()
   }
 
   private historyCall(pageNo: number) {

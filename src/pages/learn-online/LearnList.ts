@@ -83,6 +83,7 @@ export class LearnList implements Screen {
   ) {
     this.materials = new PagedList(pageNo => this.page(pageNo), {
       refreshDelayMs: REFRESH_DELAY_MS.short,
+      startsLater: true,
       timers: deps.timers,
     })
   }
@@ -118,13 +119,10 @@ export class LearnList implements Screen {
   }
 
   doRefresh(): void {
-    // A pull before page 1 has gone out joins it: that page closes the control.
-    if (!this.userSettled) return
     void this.materials.refresh()
   }
 
   doInfinite(): void {
-    if (!this.userSettled) return
     void this.materials.more()
   }
 

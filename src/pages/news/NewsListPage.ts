@@ -78,7 +78,7 @@ export class NewsListPage implements Screen {
   ) {
     this.news = new PagedList(
       (pageNo, columnId) => deps.newsList.getNewsPage({ ...this.newsPage, pageNo, columnId }),
-      { key: FIRST_COLUMN, refreshDelayMs: REFRESH_DELAY_MS.short, timers: deps.timers },
+      { key: FIRST_COLUMN, refreshDelayMs: REFRESH_DELAY_MS.short, startsLater: true, timers: deps.timers },
     )
   }
 
@@ -125,14 +125,10 @@ export class NewsListPage implements Screen {
   }
 
   doRefresh(): void {
-    // A pull before the first page has gone out joins it: that page closes the control.
-    if (!this.orgSettled) return
     void this.news.refresh()
   }
 
   doInfinite(): void {
-    // Before page 1 has gone out the control stays busy: page 1 releases it, and it looks again.
-    if (!this.orgSettled) return
     void this.news.more()
   }
 

@@ -39,7 +39,6 @@ export class LifeRelease implements Screen {
   // A deep-link session has no login record: its first request goes without a page number, and the
   // pages after it count on from 1.
   private sendsPageNo = false
-  private started = false
 
   constructor(
     params: Params,
@@ -51,6 +50,7 @@ export class LifeRelease implements Screen {
     this.request.typeID = this.typeID
     this.meetings = new PagedList(pageNo => this.fetchPage(pageNo), {
       timers: deps.timers,
+      startsLater: true,
       onRefusal: reply => {
         const msg: unknown = reply.msg
         if (typeof msg === 'string' && msg !== '') deps.native.showToast(msg)
@@ -85,14 +85,12 @@ export class LifeRelease implements Screen {
   }
 
   doRefresh(): void {
-    // A pull before the first page has gone out joins it: that page closes the control.
-    if (!this.started) return
-    this.sendsPageNo = true
+    // A pull before the first page joins it, which goes out as the start decides.
+    if (this.meetings.started) this.sendsPageNo = true
     void this.meetings.refresh()
   }
 
   doInfinite(): void {
-    if (!this.started) return
     void this.meetings.more()
   }
 
@@ -124,7 +122,6 @@ export class LifeRelease implements Screen {
       this.request.org_id = record.data.CurrentRole?.org_id
       this.sendsPageNo = true
     }
-    this.started = true
     this.getOrganPage()
   }
 
