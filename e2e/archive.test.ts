@@ -1,4 +1,4 @@
-import { expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
+import { DEMO, expect, expectAccessible, logIn, openFromHub, test } from './fixtures'
 
 const YEAR = new Date().getFullYear()
 
@@ -116,21 +116,33 @@ test.describe('the personal archive', () => {
   test('opens a thought report with its attachments outside the app', async ({ page, server }) => {
     await logIn(page, server)
     await openFromHub(page, '思想汇报')
+    // The reports are those of the quarters before the day the server was seeded.
+    const seeded = server.sql<{ title: string; issue_date: string }>(
+      `SELECT title, issue_date FROM archive_documents WHERE kind = 'think_report'
+         AND member_id = (SELECT id FROM members WHERE login_name = ?) ORDER BY issue_date DESC`,
+      DEMO.userName,
+    )
+    expect(seeded).toHaveLength(3)
+    const [newest] = seeded
+    const [year, month, day] = newest.issue_date.split('-')
     const list = page.locator('[data-screen="ReportsListPage"]')
-    await expect(list.locator('.apply-list__title')).toHaveText([
-      '第三季度思想汇报',
-      '第二季度思想汇报',
-      '第一季度思想汇报',
-    ])
-    await expect(list.locator('.apply-list__date').last()).toHaveText(`${YEAR}年03月05日`)
+    await expect(list.locator('.apply-list__title')).toHaveText(seeded.map(row => row.title))
+    await expect(list.locator('.apply-list__date')).toHaveText(
+      seeded.map(row => row.issue_date.replace(/^(\d{4})-(\d\d)-(\d\d)$/, '$1年$2月$3日')),
+    )
     await expectAccessible(page)
 
-    await list.getByRole('button', { name: /第三季度思想汇报/ }).click()
+    await list.getByRole('button', { name: new RegExp(newest.title) }).click()
     const report = page.locator('[data-screen="Reports"]')
     await expect(report.getByRole('heading', { level: 1 })).toHaveText('思想汇报详情')
-    await expect(report.getByRole('heading', { level: 2 })).toHaveText('第三季度思想汇报')
-    await expect(report.getByText(`时间：${YEAR}年:09月:30日`)).toBeVisible()
+    await expect(report.getByRole('heading', { level: 2 })).toHaveText(newest.title)
+    await expect(report.getByText(`时间：${year}年:${month}月:${day}日`)).toBeVisible()
     await expect(report.getByText('附件：')).toBeVisible()
+    // The report's own quarter's document, not another one's.
+    const quarter = ['第一季度', '第二季度', '第三季度', '第四季度'].findIndex(name =>
+      newest.title.startsWith(name),
+    )
+    await expect(report.getByRole('link', { name: `thought-report-q${quarter + 1}.pdf` })).toBeVisible()
     await expectAccessible(page)
     const appAddress = page.url()
     const [opened] = await Promise.all([

@@ -4,6 +4,8 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { FILES_DIR } from '../edge/static.ts'
+import { chinesePdf } from './chinese-pdf.ts'
+import { QUARTER_REPORTS } from './seed-archive.ts'
 
 const HEADLINE_COLOURS = [
   ['#c0392b', '#e67e22'],
@@ -56,45 +58,6 @@ function chart(): string {
     <line x1="20" y1="170" x2="300" y2="170" stroke="#333333" stroke-width="2"/></svg>`
 }
 
-// A PDF whose cross-reference table points at the exact byte offsets of its objects: the catalog, the
-// page tree, a page and its text for each page, and the one font last.
-function pdfPages(pages: string[][]): Buffer {
-  const font = 3 + pages.length * 2
-  const pageObjects = pages.flatMap((lines, index) => {
-    const text = lines.map(
-      (line, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${720 - i * 28} Td (${line}) Tj ET`,
-    )
-    const stream = text.join('\n')
-    return [
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + index * 2} 0 R /Resources << /Font << /F1 ${font} 0 R >> >> >>`,
-      `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
-    ]
-  })
-  const kids = pages.map((_, index) => `${3 + index * 2} 0 R`).join(' ')
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`,
-    ...pageObjects,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out))
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(out)
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  out += offsets.map(offset => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
-}
-
-/** A one-page PDF of these lines, the first as its heading. */
-function pdf(lines: string[]): Buffer {
-  return pdfPages([lines])
-}
-
 // A meeting photo: a row of figures before a banner, drawn flat so the file stays small.
 function meetingPhoto(): string {
   const figures = [0, 1, 2, 3, 4, 5]
@@ -119,31 +82,51 @@ const MEETING_FILES: readonly [string, () => Buffer][] = [
   [
     'meeting-minutes-2026q4.pdf',
     () =>
-      pdf([
-        'Branch committee meeting, fourth quarter 2026',
-        'Minutes of the meeting',
-        'Attendance: 5 of 6 members',
+      chinesePdf([
+        [
+          '第四季度支部委员会会议纪要',
+          '时间：2026年11月28日',
+          '出席：应到委员6人，实到5人',
+          '议题：研究部署第四季度支部工作，安排年终党员民主评议。',
+        ],
       ]),
   ],
   ['meeting-photo-2026q4.png', () => png(meetingPhoto())],
   [
     'branch-meeting-resolution-2026-12.pdf',
     () =>
-      pdf([
-        'Branch members meeting, December 2026',
-        'Resolutions adopted',
-        '1. Dues for the year are paid in full.',
-        '2. Two applicants are admitted as probationary members.',
+      chinesePdf([
+        [
+          '2026年12月支部党员大会决议',
+          '一、全体党员本年度党费已足额交纳。',
+          '二、同意接收两名入党积极分子为预备党员。',
+          '三、各党小组于月底前完成民主评议相关工作。',
+        ],
       ]),
   ],
   [
     'party-lesson-2026-11.pdf',
     () =>
-      pdf([
-        'Party lesson, November 2026',
-        'Outline of the lesson',
-        'Part one: the history of the branch',
-        'Part two: tasks for the coming year',
+      chinesePdf([
+        [
+          '党课讲稿：不忘初心 牢记使命',
+          '主讲人：李明华',
+          '第一部分：支部的发展历程',
+          '第二部分：党员的初心和使命',
+          '第三部分：来年的工作任务',
+        ],
+      ]),
+  ],
+  [
+    'second-branch-minutes-2026-12.pdf',
+    () =>
+      chinesePdf([
+        [
+          '第二党支部会议纪要',
+          '会议：2026年12月第二党支部党员大会',
+          '时间：2026年12月8日',
+          '议题：总结第二党支部全年工作，部署来年学习计划。',
+        ],
       ]),
   ],
 ]
@@ -165,20 +148,31 @@ function scannedPage(lines: number): string {
 /** The files of the members' archive: thought reports and application documents. */
 const ARCHIVE_FILES: readonly [string, () => Buffer][] = [
   ['thought-report-scan.png', () => png(scannedPage(9))],
-  [
-    'thought-report-2026q3.pdf',
-    () =>
-      pdf([
-        'Thought report, third quarter',
-        'Study of the branch learning plan',
-        'Filed with the branch committee',
-      ]),
-  ],
+  ...QUARTER_REPORTS.map(
+    ({ title, file, content }) =>
+      [`${file}.pdf`, () => chinesePdf([[title, ...content.split('\n')]])] as [string, () => Buffer],
+  ),
   [
     'application-to-join.pdf',
-    () => pdf(['Application to join', 'Submitted to the branch committee', 'Signed by the applicant']),
+    () =>
+      chinesePdf([
+        [
+          '入党申请书',
+          '敬爱的党组织：',
+          '我志愿加入中国共产党，愿意为共产主义事业奋斗终身。请党组织在实践中考验我。',
+          '申请人：李明华',
+        ],
+      ]),
   ],
 ]
+
+/** The study handout of the learning materials, one chapter a page. */
+const HANDOUT_PAGES: readonly (readonly string[])[] = [
+  ['总纲', '党的性质和宗旨', '讨论题：三道'],
+  ['第一章　党员', '党员的义务', '党员的权利'],
+  ['第二章　党的组织制度', '民主集中制', '党的各级组织'],
+  ['第八章　党的纪律', '纪律及其执行', '小结与复习'],
+].map((lines, index) => [`党章学习讲义（第${index + 1}页，共4页）`, ...lines])
 
 mkdirSync(join(FILES_DIR, 'news'), { recursive: true })
 mkdirSync(join(FILES_DIR, 'attachments'), { recursive: true })
@@ -188,14 +182,4 @@ HEADLINE_COLOURS.forEach((_, i) =>
 writeFileSync(join(FILES_DIR, 'attachments', 'learning-chart.png'), png(chart()))
 for (const [name, draw] of MEETING_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
 for (const [name, draw] of ARCHIVE_FILES) writeFileSync(join(FILES_DIR, 'attachments', name), draw())
-writeFileSync(
-  join(FILES_DIR, 'attachments', 'party-constitution-handout.pdf'),
-  pdfPages(
-    [
-      ['General Programme', 'The Party and its goals', 'Questions for discussion: 3'],
-      ['Chapter I: Members', 'Duties of members', 'Rights of members'],
-      ['Chapter II: Organisation', 'Democratic centralism', 'Levels of the organisation'],
-      ['Chapter VIII: Discipline', 'Discipline and its enforcement', 'Summary and review'],
-    ].map((lines, index) => [`Study handout, page ${index + 1} of 4`, ...lines]),
-  ),
-)
+writeFileSync(join(FILES_DIR, 'attachments', 'party-constitution-handout.pdf'), chinesePdf(HANDOUT_PAGES))

@@ -27,76 +27,111 @@ interface SeedDocument {
   member: number
   kind: 'think_report' | 'PD01' | 'PD22'
   title: string
-  /** years before the current one, and the month and day filed */
-  back: number
-  day: string
+  /** the day it was filed, "yyyy-MM-dd" */
+  issueDate: string
   content: string
   files: readonly (readonly [realName: string, fileName: string, extension: string])[]
 }
 
-const DOCUMENTS: readonly SeedDocument[] = [
+/** The demo member's thought report for each quarter of a year, and the file drawn from each. */
+export const QUARTER_REPORTS = [
   {
-    member: DEMO_MEMBER_ID,
-    kind: 'think_report',
+    title: '第一季度思想汇报',
+    file: 'thought-report-q1',
+    content: '敬爱的党组织：\n新年伊始，我制定了本年度的学习计划，并按计划推进。\n汇报人：李明华',
+  },
+  {
+    title: '第二季度思想汇报',
+    file: 'thought-report-q2',
+    content: '敬爱的党组织：\n本季度我参加了支部组织的集中学习，进一步坚定了理想信念。\n汇报人：李明华',
+  },
+  {
     title: '第三季度思想汇报',
-    back: 0,
-    day: '09-30',
+    file: 'thought-report-q3',
     content:
       '敬爱的党组织：\n本季度我认真学习了党的创新理论，结合支部工作实际，查找了自身在联系群众方面的不足。' +
       '今后我将继续加强学习，切实把学习成果转化为推动工作的动力。\n汇报人：李明华',
-    files: [
-      ['第三季度思想汇报.pdf', 'thought-report-2026q3', '.pdf'],
-      ['思想汇报手写稿.png', 'thought-report-scan', '.png'],
-    ],
   },
   {
-    member: DEMO_MEMBER_ID,
-    kind: 'think_report',
-    title: '第二季度思想汇报',
-    back: 0,
-    day: '06-28',
-    content: '敬爱的党组织：\n本季度我参加了支部组织的集中学习，进一步坚定了理想信念。\n汇报人：李明华',
-    files: [['第二季度思想汇报.pdf', 'thought-report-2026q3', '.pdf']],
-  },
-  {
-    member: DEMO_MEMBER_ID,
-    kind: 'think_report',
-    title: '第一季度思想汇报',
-    back: 0,
-    day: '03-05',
-    content: '敬爱的党组织：\n新年伊始，我制定了本年度的学习计划，并按计划推进。\n汇报人：李明华',
-    files: [],
-  },
-  {
-    member: DEMO_MEMBER_ID,
-    kind: 'PD01',
-    title: '入党申请书',
-    back: 19,
-    day: '03-05',
+    title: '第四季度思想汇报',
+    file: 'thought-report-q4',
     content:
-      '敬爱的党组织：\n我志愿加入中国共产党，愿意为共产主义事业奋斗终身。' +
-      '请党组织在实践中考验我。\n申请人：李明华',
-    files: [['入党申请书.pdf', 'application-to-join', '.pdf']],
+      '敬爱的党组织：\n本季度我对照党章党规开展自查，按时参加组织生活，认真完成了年度学习任务。\n汇报人：李明华',
   },
-  {
-    member: DEMO_MEMBER_ID,
-    kind: 'PD22',
-    title: '转正申请书',
-    back: 18,
-    day: '04-10',
-    content: '敬爱的党组织：\n我预备期已满一年，现申请转为正式党员。\n申请人：李明华',
-    files: [],
-  },
-  {
-    member: 4,
-    kind: 'PD01',
-    title: '入党申请书',
-    back: 2,
-    day: '05-12',
-    content: '敬爱的党组织：\n我志愿加入中国共产党。\n申请人：陈静',
-    files: [],
-  },
-]
+] as const
+
+/** One quarter of a calendar year; `quarter` counts from 0. */
+export interface Quarter {
+  year: number
+  quarter: number
+}
+
+/** The `count` quarters before the one `now` falls in, newest first: all of them over by `now`. */
+export function pastQuarters(now: number, count: number): Quarter[] {
+  const today = new Date(now)
+  const current = today.getFullYear() * 4 + Math.floor(today.getMonth() / 3)
+  return Array.from({ length: count }, (_, i) => {
+    const index = current - 1 - i
+    return { year: Math.floor(index / 4), quarter: index % 4 }
+  })
+}
+
+// The newest three reports are those of the quarters just over, each filed late in its quarter, so
+// that none is dated after the day the demo starts, whenever that is; the newest has a scan as well.
+function thoughtReports(now: number): SeedDocument[] {
+  return pastQuarters(now, 3).map(({ year, quarter }, age) => {
+    const report = QUARTER_REPORTS[quarter]
+    const pdf = [`${report.title}.pdf`, report.file, '.pdf'] as const
+    const scan = ['思想汇报手写稿.png', 'thought-report-scan', '.png'] as const
+    return {
+      member: DEMO_MEMBER_ID,
+      kind: 'think_report',
+      title: report.title,
+      issueDate: `${year}-${String(quarter * 3 + 3).padStart(2, '0')}-28`,
+      content: report.content,
+      files: [[pdf, scan], [pdf], []][age],
+    }
+  })
+}
+
+/** The members' documents as filed, `back` years before the current one on the day `day`. */
+function applications(now: number): SeedDocument[] {
+  const year = new Date(now).getFullYear()
+  const filed = (back: number, day: string): string => `${year - back}-${day}`
+  return [
+    {
+      member: DEMO_MEMBER_ID,
+      kind: 'PD01',
+      title: '入党申请书',
+      issueDate: filed(19, '03-05'),
+      content:
+        '敬爱的党组织：\n我志愿加入中国共产党，愿意为共产主义事业奋斗终身。' +
+        '请党组织在实践中考验我。\n申请人：李明华',
+      files: [['入党申请书.pdf', 'application-to-join', '.pdf']],
+    },
+    {
+      member: DEMO_MEMBER_ID,
+      kind: 'PD22',
+      title: '转正申请书',
+      issueDate: filed(18, '04-10'),
+      content: '敬爱的党组织：\n我预备期已满一年，现申请转为正式党员。\n申请人：李明华',
+      files: [],
+    },
+    {
+      member: 4,
+      kind: 'PD01',
+      title: '入党申请书',
+      issueDate: filed(2, '05-12'),
+      content: '敬爱的党组织：\n我志愿加入中国共产党。\n申请人：陈静',
+      files: [],
+    },
+  ]
+}
+
+/** Every archive document of the demo, as seeded on the day `now`. */
+export function archiveDocuments(now: number): SeedDocument[] {
+  return [...thoughtReports(now), ...applications(now)]
+}
 
 /** The demo member's commitments and the members' archive documents with their files. */
 export async function seedArchive(db: Db, now: number): Promise<void> {
@@ -118,14 +153,14 @@ export async function seedArchive(db: Db, now: number): Promise<void> {
       }),
     )
     .execute()
-  for (const doc of DOCUMENTS) {
+  for (const doc of archiveDocuments(now)) {
     const { id } = await db
       .insertInto('archive_documents')
       .values({
         member_id: doc.member,
         kind: doc.kind,
         title: doc.title,
-        issue_date: `${year - doc.back}-${doc.day}`,
+        issue_date: doc.issueDate,
         content: doc.content,
       })
       .returning('id')
@@ -138,7 +173,7 @@ export async function seedArchive(db: Db, now: number): Promise<void> {
           business_tab: ARCHIVE_BUSINESS_TAB,
           business_id: String(id),
           real_name,
-          create_date: `${year - doc.back}-${doc.day} 10:00:00`,
+          create_date: `${doc.issueDate} 10:00:00`,
           file_name,
           extension,
         })),

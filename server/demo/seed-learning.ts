@@ -136,8 +136,8 @@ const EXPERIENCES: readonly SeedExperience[] = [
     content:
       '通过逐章学习党章，我对党员的权利和义务有了更深的理解。\n今后要把党章要求落实到日常工作中，做到学用结合。',
     files: [
-      ['党章学习笔记', 'party-constitution-handout', '.pdf'],
-      ['学习配图', 'learning-chart', '.png'],
+      ['党章学习讲义', 'party-constitution-handout', '.pdf'],
+      ['学习资料配图', 'learning-chart', '.png'],
     ],
   },
   {

@@ -248,7 +248,7 @@ const MEETING_ATTACHMENTS: readonly [number, string, string, string, string][] =
   [1, '会议现场照片.png', '2026-11-28 11:30:00', 'meeting-photo-2026q4', '.png'],
   [7, '2026年12月支部党员大会决议.pdf', '2026-12-05 17:00:00', 'branch-meeting-resolution-2026-12', '.pdf'],
   [36, '党课讲稿.pdf', '2026-11-20 13:30:00', 'party-lesson-2026-11', '.pdf'],
-  [40, '第二党支部会议纪要.pdf', '2026-12-08 17:00:00', 'meeting-minutes-2026q4', '.pdf'],
+  [40, '第二党支部会议纪要.pdf', '2026-12-08 17:00:00', 'second-branch-minutes-2026-12', '.pdf'],
 ]
 
 /** The meetings of organisation life with everyone who took part, and their files. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { pastQuarters, QUARTER_REPORTS } from '../demo/seed-archive.ts'
 import { call, envelope, loginAsDemo, loginAsMember, serverFor, ENGINES } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
@@ -35,12 +36,15 @@ describe.each(ENGINES)('on %s', engine => {
       const reply = await reports({ userId: session.UserID, orgId: '110' })
       expect(reply.code).toBe(0)
       const list = reply.data as Entry[]
-      expect(list.map(entry => entry.apply.title)).toEqual([
-        '第三季度思想汇报',
-        '第二季度思想汇报',
-        '第一季度思想汇报',
-      ])
-      expect(list[2].apply.issueDate).toBe(`${YEAR}-03-05`)
+      expect(list.map(entry => entry.apply.title)).toEqual(
+        pastQuarters(Date.now(), 3).map(({ quarter }) => QUARTER_REPORTS[quarter].title),
+      )
+      // Each filed on the 28th of its quarter's last month.
+      expect(list.map(entry => entry.apply.issueDate)).toEqual(
+        pastQuarters(Date.now(), 3).map(
+          ({ year, quarter }) => `${year}-${String(quarter * 3 + 3).padStart(2, '0')}-28`,
+        ),
+      )
       expect(list[0].apply.content).toBeUndefined()
     })
 
@@ -49,8 +53,9 @@ describe.each(ENGINES)('on %s', engine => {
       const reply = await reports({ userId: session.UserID, id: first.apply.id }, 'POST')
       const [entry] = reply.data as Entry[]
       expect(entry.apply.content).toContain('敬爱的党组织：\n')
+      const quarter = pastQuarters(Date.now(), 1)[0].quarter
       expect(entry.applyFile?.file.map(file => file.fileName + file.extension)).toEqual([
-        'thought-report-2026q3.pdf',
+        `thought-report-q${quarter + 1}.pdf`,
         'thought-report-scan.png',
       ])
       for (const file of entry.applyFile?.file ?? []) {
