@@ -81,11 +81,11 @@ test.describe('the personal record', () => {
     await expect(profile.getByRole('heading', { level: 1, name: '个人资料' })).toBeVisible()
     await expect(profile.locator('.profile-name')).toHaveText('李明华')
     await expect(profile.getByText('党支部书记', { exact: true })).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await expect(page.getByRole('tablist')).toBeHidden()
     await expectAccessible(page)
     await profile.getByRole('button', { name: '返回' }).click()
     await expect(mine.getByRole('heading', { level: 1, name: '个人中心' })).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
   })
 
   test('/#/userMessage after login shows the profile with the job name', async ({ page, server }) => {
