@@ -6,7 +6,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { pageNumber, text } from '../operations/fields.ts'
-import { KeptRead } from '../db/kept-reads.ts'
+import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
 
 const TOP_LIST = 20
 const MONTHS = 12
@@ -213,6 +213,10 @@ async function axisTops(db: Db, from: string, to: string): Promise<Map<string, n
   return tops
 }
 
+// Every member's radar of a year shares its axes, which change only with the entries; a year is any the
+// client names, so the kept ones are bounded.
+const keptTops = new KeptByKey<number, Map<string, number>>(['score_entries'], 20)
+
 const getUserScoreGalleryInfo = memberOperation('memberOrOpenId', gallerySchema, async (input, ctx) => {
   if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
   const year = input.year ?? new Date(ctx.now).getFullYear()
@@ -228,7 +232,7 @@ const getUserScoreGalleryInfo = memberOperation('memberOrOpenId', gallerySchema,
     .groupBy('category')
     .execute()
   const totals = new Map(own.map(row => [row.category, Number(row.total)]))
-  const tops = await axisTops(ctx.db, from, to)
+  const tops = await keptTops.get(ctx.db, year, db => axisTops(db, from, to))
   return ok({
     indicator: SCORE_CATEGORIES.map(({ name }) => ({
       name,
