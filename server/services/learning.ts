@@ -7,7 +7,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
-import { KeptRead } from '../db/kept-reads.ts'
+import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareListQuery } from './prepared-lists.ts'
@@ -58,41 +58,44 @@ interface ListedMaterial {
   presetTotalTimes: number
 }
 
-const materialsOfChain = prepareListQuery((db, _: object, orgIds: number[]) =>
-  materialsOf(db, orgIds)
+function listed(row: {
+  id: number
+  title: string
+  issueDate: string
+  requiredMinutes: number
+}): ListedMaterial {
+  return {
+    ID: String(row.id),
+    title: row.title,
+    issueDate: row.issueDate,
+    presetTotalTimes: row.requiredMinutes,
+  }
+}
+
+const columnOf = (db: Db, columnId: string, orgIds: number[]) =>
+  materialsOf(db, orgIds).where('learning_materials.column_id', '=', columnId)
+
+const materialsPageOf = prepareListQuery((db, p: { columnId: string; offset: number }, orgIds: number[]) =>
+  columnOf(db, p.columnId, orgIds)
     .select([
       'learning_materials.id',
-      'learning_materials.column_id as columnId',
       'learning_materials.title',
       'learning_materials.issue_date as issueDate',
       'learning_materials.required_minutes as requiredMinutes',
     ])
     .orderBy('learning_materials.issue_date', 'desc')
-    .orderBy('learning_materials.id', 'desc'),
+    .orderBy('learning_materials.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(p.offset),
 )
 
-/** Every material of a chain of organisations, newest first, by column. */
-async function buildLists(db: Db, chain: Chain): Promise<Map<string, ListedMaterial[]>> {
-  const byColumn = new Map<string, ListedMaterial[]>()
-  for (const row of await materialsOfChain.all(db, {}, chain.ids)) {
-    const material = {
-      ID: String(row.id),
-      title: row.title,
-      issueDate: row.issueDate,
-      presetTotalTimes: row.requiredMinutes,
-    }
-    const column = byColumn.get(row.columnId)
-    if (column) column.push(material)
-    else byColumn.set(row.columnId, [material])
-  }
-  return byColumn
-}
+const materialsCountOf = prepareListQuery((db, p: { columnId: string }, orgIds: number[]) =>
+  columnOf(db, p.columnId, orgIds).select(eb => eb.fn.countAll<number>().as('count')),
+)
 
-// Every member of a branch lists the same materials, which change far less often than they are
-// read; the member's own minutes are read at each call.
-const kept = new KeptRead(['members', 'organizations', 'learning_materials'], async () => ({
+// The organisations of a member change only with the member's branch.
+const kept = new KeptRead(['members', 'organizations'], async () => ({
   chains: new Map<number, Promise<Chain>>(),
-  lists: new Map<string, Promise<Map<string, ListedMaterial[]>>>(),
 }))
 
 type Kept = Awaited<ReturnType<typeof kept.get>>
@@ -106,16 +109,40 @@ async function chainOf(ctx: MemberContext): Promise<Chain> {
   return chainIn(await kept.get(ctx.db), ctx)
 }
 
-/** The materials of the member's organisations in one column, newest first. */
-/** The materials of the member's organisations in one column, newest first; undefined for a column they have none in. */
-async function listedMaterials(
+/** A column's materials for one chain: their number, and the pages read so far. */
+interface ColumnPages {
+  total: number
+  pages: Map<number, Promise<readonly ListedMaterial[]>>
+}
+
+// Every member of a branch pages through the same materials, which change far less often than they
+// are read; each page is read from the database by itself, never the whole column. Keys are chains
+// and the column a request names, so they are bounded by a limit.
+const keptColumns = new KeptByKey<string, ColumnPages>(
+  ['members', 'organizations', 'learning_materials'],
+  1000,
+)
+
+/** The member's page of one column, newest first, and how many materials the column has for them. */
+async function listedPage(
   ctx: MemberContext,
   columnId: string,
-): Promise<readonly ListedMaterial[] | undefined> {
-  const space = await kept.get(ctx.db)
-  const chain = await chainIn(space, ctx)
-  const byColumn = await kept.entry(space.lists, chain.key, () => buildLists(ctx.db, chain))
-  return byColumn.get(columnId)
+  pageNo: number,
+): Promise<{ total: number; materials: readonly ListedMaterial[] }> {
+  const chain = await chainOf(ctx)
+  const column = await keptColumns.get(ctx.db, `${chain.key}|${columnId}`, async db => ({
+    total: Number((await materialsCountOf.first(db, { columnId }, chain.ids))?.count ?? 0),
+    pages: new Map(),
+  }))
+  const offset = (pageNo - 1) * PAGE_SIZE
+  if (offset >= column.total) return { total: column.total, materials: [] }
+  let page = column.pages.get(pageNo)
+  if (!page) {
+    page = materialsPageOf.all(ctx.db, { columnId, offset }, chain.ids).then(rows => rows.map(listed))
+    column.pages.set(pageNo, page)
+    page.catch(() => column.pages.delete(pageNo))
+  }
+  return { total: column.total, materials: await page }
 }
 
 /** A member's pages of one column, made on one day. */
@@ -270,15 +297,15 @@ const pageSchema = z.object({
 async function materialsPage(
   ctx: MemberContext,
   materials: readonly ListedMaterial[],
-  offset: number,
+  total: number,
 ): Promise<Reply> {
   const { byMaterial, figures } = await studyTimes(ctx)
   return ok({
-    pagingModel: materials.slice(offset, offset + PAGE_SIZE).map(material => ({
+    pagingModel: materials.map(material => ({
       ...material,
       TotalTimes: byMaterial.get(material.ID) ?? null,
     })),
-    totalPageNum: Math.ceil(materials.length / PAGE_SIZE),
+    totalPageNum: Math.ceil(total / PAGE_SIZE),
     ...figures,
   })
 }
@@ -298,14 +325,13 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
   let pages = kept.get(key)
   const ready = pages?.day === day ? pages.replies.get(pageKey(input.pageNo, pages.pageCount)) : undefined
   if (ready) return ready
-  const materials = await keptPages.reading(() => listedMaterials(ctx, columnId))
-  const offset = (input.pageNo - 1) * PAGE_SIZE
-  if (!materials) return materialsPage(ctx, [], offset)
+  const { total, materials } = await keptPages.reading(() => listedPage(ctx, columnId, input.pageNo))
+  if (total === 0) return materialsPage(ctx, [], 0)
   if (pages?.day !== day) {
-    pages = { day, pageCount: Math.ceil(materials.length / PAGE_SIZE), replies: new Map() }
+    pages = { day, pageCount: Math.ceil(total / PAGE_SIZE), replies: new Map() }
     kept.set(key, pages)
   }
-  const reply = sharedReply(await keptPages.reading(() => materialsPage(ctx, materials, offset)))
+  const reply = sharedReply(await keptPages.reading(() => materialsPage(ctx, materials, total)))
   pages.replies.set(pageKey(input.pageNo, pages.pageCount), reply)
   return reply
 })

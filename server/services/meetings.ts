@@ -65,8 +65,8 @@ async function buildScope(db: Db, memberId: number): Promise<Scope> {
 }
 
 // Every meeting call checks the member's scope, and each member of a branch pages through the same
-// lists; both change only with memberships and meetings. A list is kept whole per scope and type (at
-// most 99 types), and each page's reply is written out once.
+// lists; both change only with memberships and meetings. Per scope and type (at most 99 types) a
+// list's count is kept, and each page's reply is read and written out once.
 const kept = new KeptRead(['meetings', 'organizations', 'members', 'member_roles'], async () => ({
   scopes: new Map<number, Promise<Scope>>(),
   lists: new Map<string, Promise<MeetingList>>(),
@@ -140,63 +140,58 @@ function ofType(db: Db, typeId: number, orgIds: number[]) {
   return meetings(db).where('meetings.type_id', '=', typeId).where('meetings.org_id', 'in', orgIds)
 }
 
-/** A meeting as the meeting list shows it. */
-interface MeetingSummary {
-  ID: string
-  title: string
-  beginTime: string
-  orgName: string
-  projectIdIf: string
-  org_id: string
-  typeId: number
-}
-
-const meetingsOfType = prepareListQuery((db, p: { typeId: number }, orgIds: number[]) =>
+const meetingsPageOf = prepareListQuery((db, p: { typeId: number; offset: number }, orgIds: number[]) =>
   ofType(db, p.typeId, orgIds)
     .select(SUMMARY)
     .orderBy('meetings.begin_time', 'desc')
-    .orderBy('meetings.id', 'desc'),
+    .orderBy('meetings.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(p.offset),
 )
 
-/** The meetings of one type in one scope, newest first, and the page replies made of them so far. */
+const meetingsCountOf = prepareListQuery((db, p: { typeId: number }, orgIds: number[]) =>
+  db
+    .selectFrom('meetings')
+    .where('meetings.type_id', '=', p.typeId)
+    .where('meetings.org_id', 'in', orgIds)
+    .select(eb => eb.fn.countAll<number>().as('count')),
+)
+
+/** The meetings of one type in one scope: how many, and the page replies made of them so far. */
 interface MeetingList {
-  rows: readonly MeetingSummary[]
+  total: number
   /** by page number; 0 stands for every page past the end, which all read alike */
-  pages: Map<number, Reply>
+  pages: Map<number, Promise<Reply>>
 }
 
 function meetingList({ lists }: Kept, db: Db, scope: Scope, typeId: number): Promise<MeetingList> {
-  return kept.entry(lists, `${scope.key}|${typeId}`, async () => {
-    const rows = await meetingsOfType.all(db, { typeId }, scope.ids)
-    return {
-      rows: rows.map(row => ({
-        ID: String(row.id),
-        title: row.title,
-        beginTime: row.beginTime,
-        orgName: row.orgName,
-        projectIdIf: row.projectIdIf,
-        org_id: String(row.orgId),
-        typeId: row.typeId,
-      })),
-      pages: new Map(),
-    }
-  })
+  return kept.entry(lists, `${scope.key}|${typeId}`, async () => ({
+    total: Number((await meetingsCountOf.first(db, { typeId }, scope.ids))?.count ?? 0),
+    pages: new Map(),
+  }))
 }
 
-function pageReply(list: MeetingList, pageNo: number): Reply {
+/** A page of the list, read from the database by itself: never the whole list. */
+function pageReply(db: Db, list: MeetingList, scope: Scope, typeId: number, pageNo: number): Promise<Reply> {
   const offset = (pageNo - 1) * PAGE_SIZE
-  const key = offset < list.rows.length ? pageNo : 0
-  let reply = list.pages.get(key)
-  if (!reply) {
-    reply = sharedReply(
+  const key = offset < list.total ? pageNo : 0
+  return kept.entry(list.pages, key, async () => {
+    const rows = key === 0 ? [] : await meetingsPageOf.all(db, { typeId, offset }, scope.ids)
+    return sharedReply(
       ok({
-        pagingModel: list.rows.slice(offset, offset + PAGE_SIZE),
-        totalPageNum: Math.ceil(list.rows.length / PAGE_SIZE),
+        pagingModel: rows.map(row => ({
+          ID: String(row.id),
+          title: row.title,
+          beginTime: row.beginTime,
+          orgName: row.orgName,
+          projectIdIf: row.projectIdIf,
+          org_id: String(row.orgId),
+          typeId: row.typeId,
+        })),
+        totalPageNum: Math.ceil(list.total / PAGE_SIZE),
       }),
     )
-    list.pages.set(key, reply)
-  }
-  return reply
+  })
 }
 
 const pageSchema = z.object({
@@ -216,7 +211,8 @@ const getOrganPage = memberOperation('memberOrOpenId', pageSchema, async (input,
   const scope = await scopeIn(space, ctx.db, ctx.identity.memberId)
   if (namesOtherOrganisation(scope, input)) return refuse(MEETING_MESSAGES.otherOrganisation)
   if (scope.ids.length === 0) return ok({ pagingModel: [], totalPageNum: 0 })
-  return pageReply(await meetingList(space, ctx.db, scope, input.typeID), input.pageNo ?? 1)
+  const list = await meetingList(space, ctx.db, scope, input.typeID)
+  return pageReply(ctx.db, list, scope, input.typeID, input.pageNo ?? 1)
 })
 
 const selectByKey = memberOperation('memberOrOpenId', z.object({ ID: idText }), async (input, ctx) => {
