@@ -1,9 +1,11 @@
 import Fastify from 'fastify'
+import { sql } from 'kysely'
+import type { Migration } from 'kysely'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import { createCaptcha } from './identity/captcha.ts'
 import { registerCors } from './edge/cors.ts'
-import { openDatabase } from './db/database.ts'
+import { bringUpToDate, connectDatabase, whileBusy } from './db/database.ts'
 import type { Db } from './db/database.ts'
 import { asRecord, dispatch } from './operations/dispatch.ts'
 import type { DispatchDeps, RawRecord } from './operations/dispatch.ts'
@@ -21,6 +23,7 @@ import {
   DEFAULT_SESSION_HOURS,
   isPasswordKey,
 } from './settings.ts'
+import { registerHealth, Readiness } from './edge/health.ts'
 import { registerStatic } from './edge/static.ts'
 import { adminApi } from './admin/plugin.ts'
 import { registerAttachments } from './edge/attachment-route.ts'
@@ -77,6 +80,18 @@ export interface ServerOptions {
    * fills a new database with the demo organisation here. @default nothing: a new database stays empty
    */
   prepare?: (db: Db, now: number) => Promise<void>
+  /** The schema steps; tests give others. @default every step of db/migrations.ts */
+  migrations?: Readonly<Record<string, Migration>>
+}
+
+/** A server whose routes are in place and whose database answers, to be started once it listens. */
+export interface OpenedServer {
+  app: FastifyInstance
+  /**
+   * Migrates (under the engine's lock) and prepares the database, then lets every route serve;
+   * until then only the probes answer. Names the schema steps it ran.
+   */
+  start(): Promise<{ stepsRun: string[] }>
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -110,15 +125,26 @@ function isClientError(error: FastifyError): boolean {
 
 /** Builds the server on its database (migrated, then prepared); it does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
-  const now = options.now ?? Date.now
-  const db = await openDatabase(options)
+  const { app, start } = await openServer(options)
   try {
-    await options.prepare?.(db, now())
+    await start()
   } catch (error) {
-    await db.destroy()
+    await app.close()
     throw error
   }
+  return app
+}
+
+/**
+ * Builds the server on its database, which must answer, without migrating it yet: the entry point
+ * listens first, so that the probes tell a balancer the instance is starting (while another instance
+ * holds the migration lock, say), then starts it.
+ */
+export async function openServer(options: ServerOptions): Promise<OpenedServer> {
+  if (!isPasswordKey(options.passwordKey)) throw new Error('the password key must be 16 Latin-1 characters')
+  const now = options.now ?? Date.now
+  const db = await connectDatabase(options)
+  const readiness = new Readiness()
 
   const trustProxy = options.trustProxy ?? []
   const app = Fastify({
@@ -156,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (trustProxy.length > 0) {
     capForwardedRequests(app, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS)
   }
+  registerHealth(app, { readiness, probe: () => sql`SELECT 1`.execute(db) })
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const client = isClientError(error)
@@ -220,5 +247,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await adminApi(app, { db, now })
   registerAttachments(app, db, deps.fileLinks, now)
   registerStatic(app, options.staticDir)
-  return app
+  return {
+    app,
+    async start() {
+      const stepsRun = await bringUpToDate(db, options, options.migrations)
+      // A transaction that waited out another instance's seeding past the busy timeout tries again.
+      await whileBusy(async () => options.prepare?.(db, now()))
+      readiness.ready()
+      return { stepsRun }
+    },
+  }
 }

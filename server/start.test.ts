@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/database.ts'
+import { MIGRATIONS } from './db/migrations.ts'
 import { postgresOf, testServer } from './testing/test-support.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -117,6 +118,7 @@ describe('the start script', { timeout: 60_000 }, () => {
         '  Console admin: user name "admin", password "admin@2026"',
         '  Branch admin:  user name "branch1", password "branch1@2026"',
         `  Database:     SQLite file ${dbFile}`,
+        `  Schema:       brought up to date (${Object.keys(MIGRATIONS).length} steps run)`,
       ])
       expect(started.stdout + started.stderr).not.toContain('127.0.0.1')
     } finally {
@@ -130,6 +132,7 @@ describe('the start script', { timeout: 60_000 }, () => {
     const started = await start({ ORVANE_DATABASE_URL: url })
     const place = new URL(url)
     expect(started.stdout).toContain(`  Database:     PostgreSQL at 127.0.0.1:${place.port}/${name}\n`)
+    expect(started.stdout).toContain('  Schema:       up to date\n')
     expect(started.stdout + started.stderr).not.toContain(decodeURIComponent(place.password))
   })
 })

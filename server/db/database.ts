@@ -1,10 +1,18 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely'
-import type { DialectAdapter, KyselyConfig, SqliteDatabase, SqliteStatement } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver } from 'kysely'
+import type {
+  DatabaseConnection,
+  DialectAdapter,
+  Driver,
+  KyselyConfig,
+  Migration,
+  SqliteDatabase,
+  SqliteStatement,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
-import { migrate } from './migrations.ts'
+import { migrate, NewerSchemaError } from './migrations.ts'
 import { ChangeClock, keepChangeClock } from './read-cache.ts'
 import { checkKeptReads } from './read-watch.ts'
 import { changeSignal } from './sqlite-changes.ts'
@@ -39,9 +47,27 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
+// Every transaction here writes. Begun IMMEDIATE, it takes the file's write lock at once, waiting out
+// another process's writer (busy_timeout): a deferred one that read first could not get the lock once
+// that writer committed, and would fail where it could have waited. It is also the lock that lets
+// processes starting together on one file migrate it once.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
 class SqliteWithTransactionalDdl extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings)
+  }
+
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
   }
 }
 
@@ -179,41 +205,95 @@ export function describeDatabase(target: DatabaseTarget): string {
     : `SQLite file ${target.dbFile}`
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connection pool of a PostgreSQL database, for the metrics; none on SQLite. */
+export function poolOf(db: Db): pg.Pool | null {
+  return pools.get(db) ?? null
+}
+
+function normalized(target: DatabaseTarget | string): DatabaseTarget {
+  return typeof target === 'string' ? { dbFile: target, databaseUrl: undefined } : target
+}
+
 /**
- * Opens (creating the SQLite file when needed) the database, with the settings every caller relies on, and
- * migrates it. A database that cannot be reached fails here with a `DatabaseOpenError`.
+ * Opens (creating the SQLite file when needed) the database with the settings every caller relies
+ * on, and makes sure it answers; it is not migrated yet. A database that cannot be reached fails
+ * here with a `DatabaseOpenError`.
  */
-export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
-  const {
-    dbFile,
-    databaseUrl,
-    checkKeptReads: check,
-  } = typeof target === 'string' ? { dbFile: target, databaseUrl: undefined, checkKeptReads: false } : target
+export async function connectDatabase(target: DatabaseTarget | string): Promise<Db> {
+  const { dbFile, databaseUrl, checkKeptReads: check } = normalized(target)
   const log = check ? checkKeptReads : undefined
-  let db: Db
-  if (databaseUrl) {
-    const opened = openPostgres(databaseUrl, log)
-    db = opened.db
-    try {
-      const client = await opened.pool.connect()
-      client.release()
-    } catch (error) {
-      await db.destroy()
-      const reason = withoutPassword(reasonOf(error), databaseUrl)
-      throw new DatabaseOpenError(`cannot open PostgreSQL at ${postgresPlace(databaseUrl)}: ${reason}`, {
-        cause: error,
-      })
-    }
-  } else {
-    db = openSqlite(dbFile, log)
-  }
+  if (!databaseUrl) return openSqlite(dbFile, log)
+  const opened = openPostgres(databaseUrl, log)
   try {
-    await migrate(db)
+    const client = await opened.pool.connect()
+    client.release()
   } catch (error) {
-    await db.destroy()
+    await opened.db.destroy()
+    const reason = withoutPassword(reasonOf(error), databaseUrl)
+    throw new DatabaseOpenError(`cannot open PostgreSQL at ${postgresPlace(databaseUrl)}: ${reason}`, {
+      cause: error,
+    })
+  }
+  pools.set(opened.db, opened.pool)
+  return opened.db
+}
+
+const BUSY_RETRY_MS = 200
+const BUSY_DEADLINE_MS = 120_000
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+/**
+ * Runs `work`, again while another process holds the SQLite file's write lock for longer than the
+ * busy timeout: an instance migrating or seeding it. Each try is a transaction that rolled back.
+ */
+export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + BUSY_DEADLINE_MS
+  for (;;) {
+    try {
+      return await work()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error
+      await new Promise(resolve => setTimeout(resolve, BUSY_RETRY_MS))
+    }
+  }
+}
+
+/**
+ * Brings the schema up to date, under the engine's lock, and names the steps run (none when another
+ * instance ran them first). A step that fails, or a schema newer than this server's, fails with a
+ * `DatabaseOpenError` naming the place, and leaves the database as it was.
+ */
+export async function bringUpToDate(
+  db: Db,
+  target: DatabaseTarget | string,
+  migrations?: Readonly<Record<string, Migration>>,
+): Promise<string[]> {
+  const { dbFile, databaseUrl } = normalized(target)
+  try {
+    return await whileBusy(() => migrate(db, migrations))
+  } catch (error) {
     const reason = databaseUrl ? withoutPassword(reasonOf(error), databaseUrl) : reasonOf(error)
     const place = databaseUrl ? `PostgreSQL at ${postgresPlace(databaseUrl)}` : `the SQLite file ${dbFile}`
+    if (error instanceof NewerSchemaError)
+      throw new DatabaseOpenError(`${place}: ${reason}`, { cause: error })
     throw new DatabaseOpenError(`cannot bring ${place} up to date: ${reason}`, { cause: error })
+  }
+}
+
+/** Opens the database and brings it up to date: for tools and tests that need it ready at once. */
+export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
+  const db = await connectDatabase(target)
+  try {
+    await bringUpToDate(db, target)
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
   return db
 }

@@ -52,6 +52,8 @@ export async function listen(app: FastifyInstance, options: ConnectionOptions): 
   return {
     port,
     stop() {
+      // Not ready from now on, while the requests in flight finish.
+      app.readiness?.stopping()
       stopping ??= (async () => {
         // Closing waits for every connection; one that is still dripping its request is cut.
         const cut = setTimeout(() => server.closeAllConnections(), graceMs)
