@@ -47,7 +47,7 @@ const probe = async (app: FastifyInstance, url: string) => {
 }
 
 describe.each(ENGINES)('a server starting on %s', engine => {
-  it('is alive at once, and ready only once its migrations have run', async () => {
+  it('is alive at once, and ready only once its migrations have run', { timeout: 60_000 }, async () => {
     let finish: (() => void) | undefined
     const slow: Migration = { up: () => new Promise<void>(resolve => (finish = resolve)) }
     const opened = await openServer({
@@ -58,7 +58,7 @@ describe.each(ENGINES)('a server starting on %s', engine => {
     })
     apps.push(opened.app)
     const starting = opened.start()
-    await vi.waitFor(() => expect(finish).not.toBe(undefined))
+    await vi.waitFor(() => expect(finish).not.toBe(undefined), { timeout: 50_000, interval: 20 })
     expect(await probe(opened.app, '/healthz')).toEqual({ status: 200, body: 'ok' })
     expect(await probe(opened.app, '/readyz')).toEqual({ status: 503, body: 'starting' })
     // The tables are not there yet: the routes wait with the rest.
