@@ -36,5 +36,20 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  {
+    // The kit's class names are its inner workings, not their public API, and say nothing of what a
+    // member can reach: browser tests find controls by role and accessible name.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/\\.van-/]', 'TemplateElement[value.raw=/\\.van-/]'].map(selector => ({
+          selector,
+          message:
+            "Find the control by role and name (getByRole, getByLabel, getByText), not by the UI kit's class names.",
+        })),
+      ],
+    },
+  },
   prettier,
 )
