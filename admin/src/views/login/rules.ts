@@ -9,6 +9,7 @@ export const SIGN_IN_TEXTS = {
   captchaPicture: '验证码图片，点击换一张',
   captchaLoading: '正在获取验证码',
   captchaFailed: '验证码加载失败，点击重试',
+  captchaFailedShort: '加载失败，点击重试',
   submit: '登录',
   userNameRequired: '请输入用户名',
   passwordRequired: '请输入密码',
