@@ -1,13 +1,12 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
-import type { Params, Screen } from '../../navigation/types'
-import { attachmentsOf, openAttachment } from '../../services/apply-entry'
-import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
-import type { BrowserWindow, Timers } from '../../platform/ports'
+import type { Params } from '../../navigation/types'
+import { attachmentsOf } from '../../services/apply-entry'
+import { DocumentScreen, type DocumentScreenPorts } from '../../services/DocumentScreen'
 import type { AuthService } from '../../services/AuthService'
 import { failureText } from '../../services/failure-text'
 import type { NativeService } from '../../services/NativeService'
 import type { CallOutcome } from '../../services/PendingCall'
-import type { ApplyEntry, ApplyRecord, AttachmentFile } from '../../services/records'
+import type { ApplyEntry, ApplyRecord } from '../../services/records'
 import { isSuccess, replyText } from '../../services/service-response'
 import { isRecord } from '../../shared/guards'
 import type { RecordMsgInfo, RecordService } from './RecordService'
@@ -19,31 +18,28 @@ export const TEXTS = {
   refused: '加载失败，请稍后再试',
 } as const
 
-export interface RecordMsgDeps {
+export interface RecordMsgDeps extends DocumentScreenPorts {
   record: RecordService
   auth: AuthService
   native: NativeService
-  browser: BrowserWindow
-  timers: Timers
 }
 
 /** The member's application document of one kind, with its attachments. */
-export class RecordMsg implements Screen {
+export class RecordMsg extends DocumentScreen {
   readonly texts = TEXTS
   /** empty until the login record has been read */
   title = ''
   /** the document shown; none until a reply brings one */
   apply: ApplyRecord | null = null
-  files: AttachmentFile[] = []
-  refreshing = false
   private readonly docType: string | undefined
   private request: RecordMsgInfo | null = null
 
   constructor(
     params: Params,
     private readonly deps: RecordMsgDeps,
-    private readonly nav: ScreenNav,
+    nav: ScreenNav,
   ) {
+    super(deps, nav)
     this.docType = typeof params.docType === 'string' ? params.docType : undefined
   }
 
@@ -73,20 +69,7 @@ export class RecordMsg implements Screen {
     )
   }
 
-  doRefresh(): void {
-    reloadAfterPull(
-      this.deps.timers,
-      REFRESH_DELAY_MS.long,
-      () => this.getRecord(),
-      () => (this.refreshing = false),
-    )
-  }
-
-  openFile(file: AttachmentFile): void {
-    openAttachment(file, this.deps.browser)
-  }
-
-  goBack(): void {
-    this.nav.back()
+  protected reload(): Promise<CallOutcome | null> {
+    return this.getRecord()
   }
 }
