@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -11,7 +11,7 @@ import {
   loginBody,
   openIdOf,
   tempDir,
-  testServer,
+  serverFor,
   contents,
   ENGINES,
 } from './testing/test-support.ts'
@@ -19,7 +19,6 @@ import { loadSettings } from './settings.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
-  afterEach(() => app?.close())
 
   function operationUrl(service: string, trans: string): string {
     return `/qel/json?ServiceName=${service}&TransName=${trans}`
@@ -104,7 +103,7 @@ describe.each(ENGINES)('on %s', engine => {
         request: async () => ({ url: '/qel/%E0%A4%A' }),
       },
     ])('refuses $name under HTTP 200 and writes nothing', async ({ msg, request }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const options = await request(app)
       const before = await contents(app)
       const response = await app.inject(options)
@@ -115,7 +114,7 @@ describe.each(ENGINES)('on %s', engine => {
 
     it('answers an unexpected failure with "0991" and no details', async () => {
       const lines: string[] = []
-      app = await testServer({ engine, logger: true, logStream: { write: line => lines.push(line) } })
+      app = await serverFor({ engine, logger: true, logStream: { write: line => lines.push(line) } })
       await sql`DROP TABLE news`.execute(app.db)
       const response = await post(
         NEWS_PAGE,
@@ -131,7 +130,7 @@ describe.each(ENGINES)('on %s', engine => {
   describe('the log', () => {
     it('never holds the token, the password or the captcha answer', async () => {
       const lines: string[] = []
-      app = await testServer({ engine, logger: true, logStream: { write: line => lines.push(line) } })
+      app = await serverFor({ engine, logger: true, logStream: { write: line => lines.push(line) } })
       const body = await loginBody(app)
       const answer = String(body.randCode)
       const login = envelope(await call(app, 'UserService', 'login', { body }))
@@ -168,7 +167,7 @@ describe.each(ENGINES)('on %s', engine => {
       { origin: 'http://localhost', header: undefined, setting: readmeOrigins },
     ])('from $origin get allow-origin $header under $setting', async ({ origin, header, setting }) => {
       const { allowedOrigins } = loadSettings({ ORVANE_ALLOWED_ORIGINS: setting })
-      app = await testServer({ engine, allowedOrigins })
+      app = await serverFor({ engine, allowedOrigins })
       const headers = origin ? { origin } : {}
       const simple = await app.inject({ url: '/qel/code', headers })
       expect(simple.headers['access-control-allow-origin']).toBe(header)
@@ -184,7 +183,7 @@ describe.each(ENGINES)('on %s', engine => {
   describe('captcha', () => {
     it('is a real PNG at twice its shown 100 by 38 whose answer stays on the server for five minutes', async () => {
       const now = Date.UTC(2026, 11, 20, 8)
-      app = await testServer({ engine, now: () => now })
+      app = await serverFor({ engine, now: () => now })
       const reply = envelope(await app.inject({ url: '/qel/code?ACCESS_TYPE=Android&SignToken=whatever' }))
       expect(reply.code).toBe(0)
       const data = reply.data as { picture: string; randId: string }
@@ -210,21 +209,21 @@ describe.each(ENGINES)('on %s', engine => {
       '/files/news/..%2f..%2f..%2fedge%2fstatic.ts',
       '/files/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json',
     ])('refuses %s', async url => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const response = await app.inject({ url })
       expect(response.statusCode).toBeGreaterThanOrEqual(400)
       expect(response.body).not.toMatch(/import|buildServer|"name"/)
     })
 
     it.each(['/files/', '/files/news/'])('lists no folder at %s', async url => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const response = await app.inject({ url })
       expect(response.statusCode).toBeGreaterThanOrEqual(400)
       expect(response.body).not.toContain('headline-1.png')
     })
 
     it('asks for a build while there is none', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const response = await app.inject({ url: '/' })
       expect(response.statusCode).toBe(200)
       expect(response.body).toBe('请先运行 npm run build')
@@ -233,7 +232,7 @@ describe.each(ENGINES)('on %s', engine => {
     it('serves the built client at the root', async () => {
       const dist = tempDir()
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane</title>')
-      app = await testServer({ engine, staticDir: dist })
+      app = await serverFor({ engine, staticDir: dist })
       const response = await app.inject({ url: '/' })
       expect(response.headers['content-type']).toContain('text/html')
       expect(response.body).toContain('<title>Orvane</title>')
@@ -254,7 +253,7 @@ describe.each(ENGINES)('on %s', engine => {
     ] as const)(
       '$method $url answers 405 with an envelope, before any body is read',
       async ({ method, url, allow }) => {
-        app = await testServer({ engine })
+        app = await serverFor({ engine })
         const before = await contents(app)
         const response = await app.inject({
           method,
@@ -293,7 +292,7 @@ describe.each(ENGINES)('on %s', engine => {
     }
 
     it('use the public origin when it is set, whatever the request says', async () => {
-      app = await testServer({ engine, publicOrigin: 'https://members.example' })
+      app = await serverFor({ engine, publicOrigin: 'https://members.example' })
       expect(await firstPicture(FORWARDED)).toBe('https://members.example/files/news/headline-1.png')
     })
 
@@ -313,7 +312,7 @@ describe.each(ENGINES)('on %s', engine => {
     ])(
       'believe forwarded headers only from a trusted proxy ($trustProxy, call from $from)',
       async ({ trustProxy, from, picture }) => {
-        app = await testServer({ engine, trustProxy })
+        app = await serverFor({ engine, trustProxy })
         expect(await firstPicture(FORWARDED, from)).toBe(picture)
       },
     )

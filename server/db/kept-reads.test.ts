@@ -20,8 +20,8 @@ function keptName() {
 describe.each(ENGINES)('on %s, a kept read', engine => {
   let app: FastifyInstance
   let other: FastifyInstance
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
     other = await anotherInstance(app)
   })
 
@@ -233,8 +233,8 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
 
 describe('on sqlite, kept reads under requests arriving together', () => {
   let app: FastifyInstance
-  beforeEach(async t => {
-    app = await serverFor(t, { engine: 'sqlite' })
+  beforeEach(async () => {
+    app = await serverFor({ engine: 'sqlite' })
   })
 
   it('show a commit by another program to a call that arrives after it, while an earlier call waits', async () => {

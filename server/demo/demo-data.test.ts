@@ -65,8 +65,8 @@ describe('the demo archive, seeded on any day', () => {
 
 describe('the demo attachments', () => {
   let files: { real_name: string; file_name: string; extension: string }[]
-  beforeEach(async t => {
-    const app = await serverFor(t)
+  beforeEach(async () => {
+    const app = await serverFor()
     files = await app.db.selectFrom('attachments').select(['real_name', 'file_name', 'extension']).execute()
   })
 

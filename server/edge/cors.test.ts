@@ -1,15 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { FORM_TYPE, tempDir, testServer } from '../testing/test-support.ts'
+import { FORM_TYPE, tempDir, serverFor } from '../testing/test-support.ts'
 
 const ALLOWED = 'capacitor://localhost'
 const FOREIGN = 'https://evil.example'
 const DICTIONARY = '/qel/json?ServiceName=CommonService&TransName=getDirectionList&code=top_dw_org_id'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
 
 function builtClient(): string {
   const dist = tempDir()
@@ -20,7 +19,7 @@ function builtClient(): string {
 async function server(
   allowedOrigins: readonly string[] = [ALLOWED, 'https://localhost'],
 ): Promise<FastifyInstance> {
-  return testServer({ staticDir: builtClient(), allowedOrigins })
+  return serverFor({ staticDir: builtClient(), allowedOrigins })
 }
 
 function withOrigin(origin: string | undefined, request: InjectOptions): InjectOptions {

@@ -1,22 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { anotherInstance, ENGINES, envelope, loginAsDemo, testServer } from '../testing/test-support.ts'
+import { anotherInstance, ENGINES, envelope, loginAsDemo, serverFor } from '../testing/test-support.ts'
 import type { TestServerOptions } from '../testing/test-support.ts'
 
 const HOUR = 3_600_000
 const SECRET = 'a-secret-every-instance-is-given-0123456789abcdef'
 
 describe.each(ENGINES)('on %s', engine => {
-  let apps: FastifyInstance[] = []
-  afterEach(async () => {
-    await Promise.all(apps.map(app => app.close()))
-    apps = []
-  })
-
   let now = Date.UTC(2026, 11, 23, 8)
   async function server(options: TestServerOptions = {}): Promise<FastifyInstance> {
-    const app = await testServer({ engine, now: () => now, ...options })
-    apps.push(app)
+    const app = await serverFor({ engine, now: () => now, ...options })
     return app
   }
 
@@ -80,7 +73,6 @@ describe.each(ENGINES)('on %s', engine => {
     it('work on every instance of one database', async () => {
       const first = await server()
       const second = await anotherInstance(first)
-      apps.push(second)
       expect(await status(second, await meetingFile(first))).toBe(200)
     })
 

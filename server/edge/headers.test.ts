@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { call, ENGINES, loginBody, tempDir, testServer } from '../testing/test-support.ts'
+import { call, ENGINES, loginBody, tempDir, serverFor } from '../testing/test-support.ts'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
 
 function directives(header: string | string[] | number | undefined): Map<string, string> {
   const entries = String(header)
@@ -23,7 +22,7 @@ function builtClient(): string {
 
 describe('security headers', () => {
   it('let the app page run only its own script files and be framed by no one', async () => {
-    app = await testServer({ staticDir: builtClient(), allowedOrigins: ['capacitor://localhost'] })
+    app = await serverFor({ staticDir: builtClient(), allowedOrigins: ['capacitor://localhost'] })
     const response = await app.inject({ url: '/' })
     const csp = directives(response.headers['content-security-policy'])
     expect(csp.get('script-src')).toBe("'self'")
@@ -45,7 +44,7 @@ describe('security headers', () => {
     { name: 'a missing page', url: '/nowhere' },
     { name: 'a service call', url: '/qel/code' },
   ])('come with $name too', async ({ url }) => {
-    app = await testServer()
+    app = await serverFor()
     const response = await app.inject({ url })
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.headers['x-content-type-options']).toBe('nosniff')
@@ -80,7 +79,7 @@ describe.each(ENGINES)('strict transport security on %s', engine => {
       sent: false,
     },
   ])('is sent over $name: $sent', async ({ trustProxy, headers, sent }) => {
-    app = await testServer({ engine, staticDir: builtClient(), trustProxy })
+    app = await serverFor({ engine, staticDir: builtClient(), trustProxy })
     for (const url of ['/', '/qel/code']) {
       const hsts = (await app.inject({ url, headers })).headers['strict-transport-security']
       if (sent) expect(hsts).toMatch(/^max-age=\d+/)
@@ -91,7 +90,7 @@ describe.each(ENGINES)('strict transport security on %s', engine => {
 
 describe('service replies', () => {
   it('are never stored by a cache, the login reply with its token least of all', async () => {
-    app = await testServer()
+    app = await serverFor()
     const login = await call(app, 'UserService', 'login', { body: await loginBody(app) })
     expect(login.json().code).toBe(0)
     const refused = await app.inject({ url: '/qel/json?ServiceName=No&TransName=such' })

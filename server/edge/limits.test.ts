@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginBody, testServer } from '../testing/test-support.ts'
+import { call, envelope, loginBody, serverFor } from '../testing/test-support.ts'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
 
 const TOO_MANY = { code: '1', msg: '操作过于频繁，请稍后再试' }
 
@@ -15,7 +14,7 @@ describe('per-address limits', () => {
   it('refuse captchas over the allowance of a minute, for that address only, until the minute is over', async () => {
     const start = Date.now()
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start)
-    app = await testServer({ captchasPerMinute: 3 })
+    app = await serverFor({ captchasPerMinute: 3 })
     for (let i = 0; i < 3; i++) expect(envelope(await app.inject({ url: '/qel/code' })).code).toBe(0)
     const refused = await app.inject({ url: '/qel/code' })
     expect(refused.statusCode).toBe(200)
@@ -28,7 +27,7 @@ describe('per-address limits', () => {
   })
 
   it('refuse logins over the allowance without reading them, and leave other calls alone', async () => {
-    app = await testServer({ loginsPerMinute: 2 })
+    app = await serverFor({ loginsPerMinute: 2 })
     for (let i = 0; i < 2; i++) {
       const reply = envelope(await call(app, 'UserService', 'login', { body: { LoginName: 'demo' } }))
       expect(reply.msg).not.toBe(TOO_MANY.msg)

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { compressFolder } from '../../scripts/precompress.ts'
-import { tempDir, testServer } from '../testing/test-support.ts'
+import { tempDir, serverFor } from '../testing/test-support.ts'
 
 let app: FastifyInstance
-afterEach(() => app?.close())
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'第${i}行'`).join(', ')}]\n`
 
@@ -34,7 +33,7 @@ describe('the client files', () => {
   ])(
     'go out as stored $encoding copies to a browser that accepts $accept',
     async ({ accept, encoding, decode }) => {
-      app = await testServer({ staticDir: built().dist })
+      app = await serverFor({ staticDir: built().dist })
       const response = await app.inject({
         url: '/assets/index-C3nFzKUv.js',
         headers: { 'accept-encoding': accept },
@@ -49,7 +48,7 @@ describe('the client files', () => {
   )
 
   it('go out plain where no compressed copy was worth making', async () => {
-    app = await testServer({ staticDir: built().dist })
+    app = await serverFor({ staticDir: built().dist })
     const response = await app.inject({
       url: '/assets/tiny-D6_S24i4.js',
       headers: { 'accept-encoding': 'br' },
@@ -64,7 +63,7 @@ describe('the client files', () => {
     { url: '/index.html', cache: 'no-cache' },
     { url: '/manifest.webmanifest', cache: 'no-cache' },
   ])('let $url be cached as "$cache"', async ({ url, cache }) => {
-    app = await testServer({ staticDir: built().dist })
+    app = await serverFor({ staticDir: built().dist })
     const response = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cache)
@@ -78,7 +77,7 @@ describe('the client files', () => {
     const { dist } = built()
     mkdirSync(join(dist, path, '..'), { recursive: true })
     writeFileSync(join(dist, path), 'the database password')
-    app = await testServer({ staticDir: dist })
+    app = await serverFor({ staticDir: dist })
     const response = await app.inject({ url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toContain('password')
@@ -89,7 +88,7 @@ describe('the client files', () => {
     symlinkSync(join(outside, 'secret.txt'), join(dist, 'assets', 'leak.txt'))
     symlinkSync(outside, join(dist, 'assets', 'elsewhere'))
     symlinkSync(join(dist, 'assets', 'tiny-D6_S24i4.js'), join(dist, 'assets', 'alias.js'))
-    app = await testServer({ staticDir: dist })
+    app = await serverFor({ staticDir: dist })
     for (const url of ['/assets/leak.txt', '/assets/elsewhere/secret.txt']) {
       const response = await app.inject({ url })
       expect(response.statusCode).toBe(404)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -6,13 +6,12 @@ import {
   envelope,
   loginAsDemo,
   openIdOf,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
-  afterEach(() => app?.close())
 
   const HOUR = 3_600_000
   const INVALID = { code: '0999', msg: '登录已失效，请重新登录' }
@@ -27,13 +26,13 @@ describe.each(ENGINES)('on %s', engine => {
       { name: 'an unknown token', query: { SignToken: 'x'.repeat(43) } },
       { name: 'an empty token', query: { SignToken: '' } },
     ])('answer "0999" to $name', async ({ query }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       expect(envelope(await call(app, 'UserService', 'getInfoByid', { query }))).toEqual(INVALID)
     })
 
     it('answer "0999" once the session has expired, and not a moment before', async () => {
       let now = Date.UTC(2026, 11, 20)
-      app = await testServer({ engine, now: () => now, sessionHours: 2 })
+      app = await serverFor({ engine, now: () => now, sessionHours: 2 })
       const session = await loginAsDemo(app)
       now += 2 * HOUR - 1
       expect(envelope(await call(app, 'UserService', 'getInfoByid', { query: session })).code).toBe(0)
@@ -44,7 +43,7 @@ describe.each(ENGINES)('on %s', engine => {
     it.each(['this instance', 'another instance'])(
       'answer "0999" at the next call once the session is ended through %s',
       async via => {
-        app = await testServer({ engine })
+        app = await serverFor({ engine })
         const other = via === 'this instance' ? app : await anotherInstance(app)
         const session = await loginAsDemo(app)
         const info = () => call(app, 'UserService', 'getInfoByid', { query: session })
@@ -56,13 +55,13 @@ describe.each(ENGINES)('on %s', engine => {
     )
 
     it('answer "0999" to an openId alone', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const query = { openId: await openIdOf(app, 'demo') }
       expect(envelope(await call(app, 'UserService', 'getInfoByid', { query }))).toEqual(INVALID)
     })
 
     it('refuse a userId or UserID naming another member, without their data', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const session = await loginAsDemo(app)
       for (const query of [
         { ...session, userId: '2' },
@@ -79,7 +78,7 @@ describe.each(ENGINES)('on %s', engine => {
 
   describe('operations open to a session or an openId', () => {
     it('identify a deep-linked member by the openId alone', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const reply = envelope(
         await call(app, 'CommonService', 'getAllTodoInfo', {
           query: { openId: await openIdOf(app, 'zhangli') },
@@ -90,7 +89,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('read the openId from the body of a POST', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = { pageNo: 1, columnId: '1', openId: await openIdOf(app, 'demo'), ACCESS_TYPE: 'Android' }
       expect(envelope(await call(app, 'GNewsService', 'getNewsPage', { body })).code).toBe(0)
       const inQuery = { query: { openId: await openIdOf(app, 'demo') }, body: { pageNo: 1, columnId: '1' } }
@@ -100,7 +99,7 @@ describe.each(ENGINES)('on %s', engine => {
     it.each(['this instance', 'another instance'])(
       'follow an openId changed through %s at the next call',
       async via => {
-        app = await testServer({ engine })
+        app = await serverFor({ engine })
         const other = via === 'this instance' ? app : await anotherInstance(app)
         const openId = await openIdOf(app, 'zhangli')
         const todos = (id: string) => call(app, 'CommonService', 'getAllTodoInfo', { query: { openId: id } })
@@ -117,7 +116,7 @@ describe.each(ENGINES)('on %s', engine => {
     )
 
     it('act for the session member even when another member’s openId comes along', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const session = await loginAsDemo(app)
       const query = { ...session, openId: await openIdOf(app, 'zhangli') }
       const reply = envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))
@@ -125,7 +124,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('answer "0999" to a sent token that is not valid, even with a good openId', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const query = { SignToken: 'stale', openId: await openIdOf(app, 'demo') }
       expect(envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))).toEqual(INVALID)
     })
@@ -136,7 +135,7 @@ describe.each(ENGINES)('on %s', engine => {
       { name: 'an openId with a NUL in it', query: { openId: 'abc\u0000' } },
       { name: 'an openId of other characters', query: { openId: "x' OR '1'='1" } },
     ])('refuse a call with $name', async ({ query }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       expect(envelope(await call(app, 'CommonService', 'getAllTodoInfo', { query }))).toEqual({
         code: '1',
         msg: '缺少身份信息',

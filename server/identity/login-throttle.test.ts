@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   anotherInstance,
@@ -8,7 +8,7 @@ import {
   ENGINES,
   FORM_TYPE,
   loginBody,
-  testServer,
+  serverFor,
 } from '../testing/test-support.ts'
 import { liftLocks } from './login-throttle.ts'
 import type * as Passwords from './passwords.ts'
@@ -36,17 +36,10 @@ const MINUTE = 60_000
 
 // Each case hashes a dozen passwords and draws as many captchas.
 describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
-  let apps: FastifyInstance[] = []
-  afterEach(async () => {
-    await Promise.all(apps.map(app => app.close()))
-    apps = []
-  })
-
   let now = Date.UTC(2026, 11, 23, 8)
   async function server(): Promise<FastifyInstance> {
     now = Date.UTC(2026, 11, 23, 8)
-    const app = await testServer({ engine, now: () => now, loginsPerMinute: 1000, captchasPerMinute: 1000 })
-    apps.push(app)
+    const app = await serverFor({ engine, now: () => now, loginsPerMinute: 1000, captchasPerMinute: 1000 })
     return app
   }
 
@@ -223,7 +216,6 @@ describe.each(ENGINES)('on %s', { timeout: 30_000 }, engine => {
     it('are shared by every instance on the database', async () => {
       const first = await server()
       const second = await anotherInstance(first)
-      apps.push(second)
       await wrong(first, 3)
       await wrong(second, 2)
       expect(await login(first, 'orvane2026')).toBe(LOCKED)

@@ -6,8 +6,8 @@ import { call, envelope, loginAsDemo, loginAsMember, serverFor, ENGINES } from '
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
     session = await loginAsDemo(app)
   })
 

@@ -13,8 +13,8 @@ import { compareVersions } from './common.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
   })
 
   describe('dictionaries', () => {
@@ -39,9 +39,9 @@ describe.each(ENGINES)('on %s', engine => {
       expect(names).toEqual(['时政要闻', '党建动态', '通知公告', '基层风采', '理论学习', '廉政建设'])
     })
 
-    it('keeps the dictionaries in memory and serves a change, by anyone, within a second', async t => {
+    it('keeps the dictionaries in memory and serves a change, by anyone, within a second', async () => {
       let now = Date.UTC(2026, 11, 24, 8)
-      app = await serverFor(t, { engine, now: () => now })
+      app = await serverFor({ engine, now: () => now })
       const jobs = async (): Promise<string> => {
         const reply = envelope(
           await call(app, 'CommonService', 'getDirectionList', { query: { code: 'd_job' } }),

@@ -15,8 +15,8 @@ const owed = (): YearMonth[] => [-3, -2, -1, 0].map(back => addMonths(current(),
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
     session = await loginAsDemo(app)
   })
 

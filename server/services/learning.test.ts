@@ -26,9 +26,9 @@ describe.each(ENGINES)('on %s', engine => {
   // The server's clock, moved by the tests: the credit of a visit is bounded by the time it lasted.
   let clock = new Date(2026, 11, 23, 10, 0).getTime()
 
-  beforeEach(async t => {
+  beforeEach(async () => {
     clock = new Date(2026, 11, 23, 10, 0).getTime()
-    app = await serverFor(t, { engine, now: () => clock })
+    app = await serverFor({ engine, now: () => clock })
     session = await loginAsDemo(app)
     // The seeded visits are dated from the moment the seed ran; these tests make their own.
     await app.db.deleteFrom('learning_visits').execute()

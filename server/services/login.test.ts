@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_LOGIN } from '../demo/seed.ts'
 import { decryptPassword, hashToken } from '../identity/passwords.ts'
@@ -8,13 +8,12 @@ import {
   envelope,
   loginBody,
   TEST_KEY,
-  testServer,
+  serverFor,
   ENGINES,
 } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
-  afterEach(() => app?.close())
 
   async function count(table: 'sessions' | 'captchas'): Promise<number> {
     const { n } = await app.db
@@ -26,7 +25,7 @@ describe.each(ENGINES)('on %s', engine => {
 
   describe('login', () => {
     it('returns the whole login record and keeps only a hash of the token', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app)
       const reply = envelope(await call(app, 'UserService', 'login', { body }))
       expect(reply).toMatchObject({ code: 0 })
@@ -55,7 +54,7 @@ describe.each(ENGINES)('on %s', engine => {
       { name: 'upper', typed: (answer: string) => answer.toUpperCase() },
       { name: 'lower', typed: (answer: string) => answer.toLowerCase() },
     ])('accepts the captcha typed in $name case', async ({ typed }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app)
       body.randCode = typed(String(body.randCode))
       expect(envelope(await call(app, 'UserService', 'login', { body })).code).toBe(0)
@@ -82,7 +81,7 @@ describe.each(ENGINES)('on %s', engine => {
         msg: '用户名或密码错误',
       },
     ])('refuses $name and opens no session', async ({ change, msg }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app, change)
       const reply = envelope(await call(app, 'UserService', 'login', { body }))
       expect(reply).toEqual({ code: '1', msg })
@@ -103,14 +102,14 @@ describe.each(ENGINES)('on %s', engine => {
       { name: 'an encrypted empty password', change: { PassWord: encryptPassword('') }, msg: '请输入密码' },
       { name: 'the captcha', change: { randCode: '' }, msg: '请输入验证码' },
     ])('asks for the first of $name left empty, and leaves the captcha unused', async ({ change, msg }) => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app, change)
       expect(envelope(await call(app, 'UserService', 'login', { body }))).toEqual({ code: '1', msg })
       expect([await count('sessions'), await count('captchas')]).toEqual([0, 1])
     })
 
     it('uses the captcha up at the first attempt, even a failed one', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app, { PassWord: encryptPassword('wrong') })
       expect(envelope(await call(app, 'UserService', 'login', { body })).msg).toBe('用户名或密码错误')
       const retry = { ...body, PassWord: encryptPassword(DEMO_LOGIN.password) }
@@ -123,7 +122,7 @@ describe.each(ENGINES)('on %s', engine => {
 
     it('refuses a captcha once five minutes have passed', async () => {
       let now = Date.UTC(2026, 11, 20, 8, 0, 0)
-      app = await testServer({ engine, now: () => now })
+      app = await serverFor({ engine, now: () => now })
       const early = await loginBody(app)
       const late = await loginBody(app)
       now += 5 * 60_000 - 1
@@ -135,7 +134,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('never takes the password from a URL', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       const body = await loginBody(app)
       const query = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]))
       const reply = envelope(await call(app, 'UserService', 'login', { method: 'GET', query }))
@@ -144,7 +143,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('refuses a deactivated member with the right password, and opens no session', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       await app.db.updateTable('members').set({ active: 0 }).where('login_name', '=', 'demo').execute()
       const body = await loginBody(app)
       expect(envelope(await call(app, 'UserService', 'login', { body }))).toEqual({
@@ -157,7 +156,7 @@ describe.each(ENGINES)('on %s', engine => {
     })
 
     it('logs the lock that the fifth wrong password puts on a member, once', async () => {
-      app = await testServer({ engine })
+      app = await serverFor({ engine })
       for (let i = 0; i < 6; i++) {
         const body = await loginBody(app, { PassWord: encryptPassword('wrong') })
         await call(app, 'UserService', 'login', { body })

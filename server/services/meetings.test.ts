@@ -13,8 +13,8 @@ import {
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
     session = await loginAsDemo(app)
   })
 

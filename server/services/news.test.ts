@@ -14,8 +14,8 @@ import type { Db } from '../db/database.ts'
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
     session = await loginAsDemo(app)
   })
 

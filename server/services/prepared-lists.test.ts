@@ -14,8 +14,8 @@ const namesOf = prepareListQuery((db, p: { kind: 'branch' | 'group' }, ids: numb
 
 describe.each(ENGINES)('a prepared query with an in list, on %s', engine => {
   let app: FastifyInstance
-  beforeEach(async t => {
-    app = await serverFor(t, { engine })
+  beforeEach(async () => {
+    app = await serverFor({ engine })
   })
 
   it.each([

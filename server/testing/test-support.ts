@@ -1,4 +1,4 @@
-import { afterAll, inject } from 'vitest'
+import { afterAll, inject, onTestFinished } from 'vitest'
 import type { TestContext } from 'vitest'
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
@@ -120,19 +120,25 @@ export async function testServer(options: TestServerOptions = {}): Promise<Fasti
   return app
 }
 
-/** The test a server made by `serverFor` is closed with. */
-const closedWith = new WeakMap<FastifyInstance, TestContext>()
+/** What a server made by `serverFor` is closed with: the finishing hook of the test that made it. */
+type Finishing = (close: () => Promise<void>) => void
+
+const closedWith = new WeakMap<FastifyInstance, Finishing>()
 
 /**
- * A server for the test `t` (a test's context, or a `beforeEach` hook's first argument), made as
- * `testServer` makes one and closed when that test finishes, with every instance `anotherInstance`
- * adds to it. The context, not the running test, says which test it is, so tests that run side by
- * side each close their own.
+ * A server for the running test, made as `testServer` makes one and closed when that test finishes
+ * (it may be made in a `beforeEach` hook), with every instance `anotherInstance` adds to it; as
+ * fastify's `build(t)` closes its app with `t.after`. Tests that run side by side pass their own
+ * context `t`, as only it tells which test is which.
  */
-export async function serverFor(t: TestContext, options: TestServerOptions = {}): Promise<FastifyInstance> {
+export async function serverFor(
+  options: TestServerOptions = {},
+  t?: Pick<TestContext, 'onTestFinished'>,
+): Promise<FastifyInstance> {
+  const finishing: Finishing = t ? close => t.onTestFinished(close) : close => onTestFinished(close)
   const app = await testServer(options)
-  t.onTestFinished(() => app.close())
-  closedWith.set(app, t)
+  finishing(() => app.close())
+  closedWith.set(app, finishing)
   return app
 }
 
@@ -148,7 +154,7 @@ export async function anotherInstance(
   if (!made) throw new Error('anotherInstance needs a server made by testServer')
   const other = await buildServer({ ...made.options, ...overrides })
   // Finished hooks run last first: the instance closes before the database's first server drops it.
-  closedWith.get(app)?.onTestFinished(() => other.close())
+  closedWith.get(app)?.(() => other.close())
   return other
 }
 
