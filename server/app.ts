@@ -24,6 +24,7 @@ import {
   isPasswordKey,
 } from './settings.ts'
 import { registerHealth, Readiness } from './edge/health.ts'
+import { errorSerializer, registerRequestLog, requestIds } from './edge/request-log.ts'
 import { registerStatic } from './edge/static.ts'
 import { adminApi } from './admin/plugin.ts'
 import { registerAttachments } from './edge/attachment-route.ts'
@@ -104,10 +105,10 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
     serializers: {
       // The query carries the session token; only the path is written to the log, and without the
       // signature of an attachment address, which would open the file to whoever reads the log.
-      req(request: { method: string; url: string; ip?: string }) {
-        const path = withoutSignature(request.url.split('?')[0] ?? '')
-        return { method: request.method, path, remoteAddress: request.ip }
+      req(request: { method: string; url: string }) {
+        return { method: request.method, path: withoutSignature(request.url.split('?')[0] ?? '') }
       },
+      err: errorSerializer,
     },
   }
 }
@@ -149,6 +150,10 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
   const trustProxy = options.trustProxy ?? []
   const app = Fastify({
     logger: loggerOptions(options),
+    // One line per request, written by the request log once it is answered.
+    disableRequestLogging: true,
+    requestIdHeader: false,
+    genReqId: requestIds(trustProxy),
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
@@ -175,6 +180,12 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
     app.getDefaultJsonParser('error', 'error'),
   )
 
+  const operations = allOperations()
+  registerRequestLog(
+    app,
+    { knows: name => operations.has(name) },
+    options.logger && options.logRequests !== false,
+  )
   registerCors(app, options.allowedOrigins)
   registerHeaders(app, options.allowedOrigins)
   registerMethodCheck(app)
@@ -213,8 +224,6 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
       lifetimeMs: (options.fileLinkMinutes ?? DEFAULT_FILE_LINK_MINUTES) * 60_000,
     },
   }
-  const operations = allOperations()
-
   const loginLimit = limitHook(options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE, isLogin)
   const captchaLimit = limitHook(options.captchasPerMinute ?? DEFAULT_CAPTCHAS_PER_MINUTE)
 
