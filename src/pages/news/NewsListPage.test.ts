@@ -8,6 +8,7 @@ import { UpdateService } from '../../services/UpdateService'
 import { MineTabService } from '../../services/MineTabService'
 import { NewsListPage } from './NewsListPage'
 import { NewsListService } from './NewsListService'
+import { loadMoreAsks, pageReply, showPages } from '../list-testing'
 
 const item = (ID: string, overrides: Record<string, unknown> = {}) => ({
   ID,
@@ -18,10 +19,11 @@ const item = (ID: string, overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 })
 
-const page = (ids: string[], totalPageNum: number) => ({
-  code: 0,
-  data: { pagingModel: ids.map(id => item(id)), totalPageNum },
-})
+const page = (ids: string[], totalPageNum: number) =>
+  pageReply(
+    ids.map(id => item(id)),
+    totalPageNum,
+  )
 
 const isPage = (sent: SentExchange): boolean => sent.operation === 'GNewsService.getNewsPage'
 const isDict =
@@ -81,12 +83,7 @@ async function setup(
 /** A screen showing pages 1..pageNo of a column of `total` pages. */
 async function atPage(pageNo: number, total: number) {
   const context = await setup()
-  await context.replyPage(page(['1-1', '1-2'], total))
-  for (let next = 2; next <= pageNo; next++) {
-    context.screen.doInfinite()
-    await settle()
-    await context.replyPage(page([`${next}-1`], total))
-  }
+  await showPages(context, pageNo, total, page)
   return context
 }
 
@@ -276,14 +273,7 @@ describe('paging', () => {
     { pageNo: 4, total: 4, sent: [] },
   ])('load-more on page $pageNo of $total asks for $sent', async ({ pageNo, total, sent }) => {
     const { screen, pageBodies } = await atPage(pageNo, total)
-    const before = pageBodies().length
-    screen.doInfinite()
-    await settle()
-    expect(
-      pageBodies()
-        .slice(before)
-        .map(body => body.pageNo),
-    ).toEqual(sent)
+    expect(await loadMoreAsks(screen, pageBodies)).toEqual(sent)
     expect(screen.isInfinite).toBe(sent.length === 0)
     expect(screen.news.loadingMore).toBe(sent.length > 0)
   })

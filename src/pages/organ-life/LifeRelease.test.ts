@@ -4,6 +4,7 @@ import type { SentExchange } from '../../platform/FakeHttpClient'
 import { createTestServices, settle } from '../../services/testing'
 import { LifeRelease } from './LifeRelease'
 import { OrganLifeService } from './OrganLifeService'
+import { loadMoreAsks, pageReply, showPages } from '../list-testing'
 
 const meeting = (ID: string, overrides: Record<string, unknown> = {}) => ({
   ID,
@@ -16,10 +17,11 @@ const meeting = (ID: string, overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 })
 
-const page = (ids: string[], totalPageNum: number) => ({
-  code: 0,
-  data: { pagingModel: ids.map(id => meeting(id)), totalPageNum },
-})
+const page = (ids: string[], totalPageNum: number) =>
+  pageReply(
+    ids.map(id => meeting(id)),
+    totalPageNum,
+  )
 
 const isPage = (sent: SentExchange): boolean => sent.operation === 'MeetingMainService.getOrganPage'
 
@@ -43,12 +45,7 @@ async function setup(options: { login?: boolean } = {}) {
 /** A screen showing pages 1..pageNo of `total`. */
 async function atPage(pageNo: number, total: number) {
   const context = await setup()
-  await context.replyPage(page(['1-1', '1-2'], total))
-  for (let next = 2; next <= pageNo; next++) {
-    context.screen.doInfinite()
-    await settle()
-    await context.replyPage(page([`${next}-1`], total))
-  }
+  await showPages(context, pageNo, total, page)
   return context
 }
 
@@ -102,14 +99,7 @@ describe('LifeRelease load-more', () => {
     { pageNo: 4, total: 4, sent: [] },
   ])('from page $pageNo of $total asks for pages $sent', async ({ pageNo, total, sent }) => {
     const { screen, bodies } = await atPage(pageNo, total)
-    const before = bodies().length
-    screen.doInfinite()
-    await settle()
-    expect(
-      bodies()
-        .slice(before)
-        .map(body => body.pageNo),
-    ).toEqual(sent)
+    expect(await loadMoreAsks(screen, bodies)).toEqual(sent)
     expect(screen.isInfinite).toBe(sent.length === 0)
   })
 
