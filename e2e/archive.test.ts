@@ -28,7 +28,7 @@ test.describe('the yearly commitments', () => {
     await expect(list.locator('.plan-card').nth(3)).toContainText(`${YEAR - 3}年03月15日`)
     await expectAccessible(page)
 
-    await list.locator('.plan-card').nth(2).click()
+    await list.getByRole('link', { name: `${YEAR - 2}年`, exact: true }).click()
     const detail = page.locator('[data-screen="DetailPromise"]')
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText('承诺践诺详情')
     await expect(detail.locator('em')).toHaveText('全年撰写学习心得不少于四篇')
@@ -69,7 +69,7 @@ test.describe('the yearly commitments', () => {
     await expect(fresh.locator('.plan-card__year').first()).toHaveText(`${YEAR + 1}年`)
     await expect(fresh.locator('.plan-card').first().locator('b')).toHaveText('来年')
 
-    await fresh.locator('.plan-card').first().click()
+    await fresh.getByRole('link', { name: `${YEAR + 1}年`, exact: true }).click()
     await page.locator('[data-screen="DetailPromise"]').getByRole('button', { name: '修改' }).click()
     const edit = page.locator('[data-screen="EditPromise"]')
     await expect(edit.getByLabel('承诺：')).toHaveValue('<b>来年</b>带头学习')

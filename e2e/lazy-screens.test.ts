@@ -43,7 +43,7 @@ test.describe('screens loaded on first use', () => {
     const outage = await failChunks(page, /\/assets\/News\.screen-[^/]+\.js$/)
     await logIn(page, server)
     const list = page.locator('[data-screen="NewsListPage"]')
-    await list.locator('.news-row').first().click()
+    await list.locator('.news-row').first().getByRole('button').click()
     const detail = page.locator('[data-screen="News"]')
     await expect(detail.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
     await expect(detail.getByRole('heading', { level: 1, name: '新闻详情' })).toBeVisible()

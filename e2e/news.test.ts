@@ -194,7 +194,7 @@ test.describe('the news detail', () => {
     })
     await logIn(page, server)
     const tab = page.locator('[data-screen="NewsListPage"]')
-    await tab.locator('.news-row').nth(1).click()
+    await tab.locator('.news-row').nth(1).getByRole('button').click()
     const detail = page.locator('[data-screen="News"]')
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText('新闻详情')
     await expect(detail.locator('h2')).toHaveText(second.title)
@@ -221,7 +221,7 @@ test.describe('the news detail', () => {
 
     // The seeded bodies of the first items carry script and a handler too; none of them runs.
     await detail.getByRole('button', { name: '返回' }).click()
-    await tab.locator('.news-row').nth(0).click()
+    await tab.locator('.news-row').nth(0).getByRole('button').click()
     await expect(detail.locator('h2')).toHaveText(first.title)
     expect(dialogs).toEqual([])
   })
@@ -229,7 +229,7 @@ test.describe('the news detail', () => {
   test('grows the body by three steps and keeps the size for the next item', async ({ page, server }) => {
     await logIn(page, server)
     const tab = page.locator('[data-screen="NewsListPage"]')
-    await tab.locator('.news-row').first().click()
+    await tab.locator('.news-row').first().getByRole('button').click()
     const detail = page.locator('[data-screen="News"]')
     const body = detail.locator('.news-detail__body')
     await expect(body).toHaveCSS('font-size', '14px')
@@ -242,7 +242,7 @@ test.describe('the news detail', () => {
     await expect(title).toHaveCSS('font-size', titleSize)
 
     await detail.getByRole('button', { name: '返回' }).click()
-    await tab.locator('.news-row').nth(3).click()
+    await tab.locator('.news-row').nth(3).getByRole('button').click()
     await expect(body).toHaveCSS('font-size', '20px')
     // A reload opens the item again by its address, and the size is still the chosen one.
     await page.reload()
