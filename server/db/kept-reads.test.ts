@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './database.ts'
 import { anotherInstance, ENGINES, outsideConnection, serverFor } from '../testing/test-support.ts'
-import { KeptPerMember, KeptRead } from './kept-reads.ts'
+import { sql } from 'kysely'
+import { KeptForMember, KeptPerMember, KeptRead } from './kept-reads.ts'
 import { prepareQuery } from './prepared-query.ts'
 import type { WatchedTable } from './kept-reads.ts'
 
@@ -228,6 +229,65 @@ describe.each(ENGINES)('on %s, a kept read', engine => {
     expect(await kept.get(app.db, 2)).toBe(0)
     expect(two).toBeGreaterThan(0)
     expect(built).toEqual([1, 2, 1, 2])
+  })
+
+  describe('kept for a member by that member’s own rows', () => {
+    /** Each member's payment count as kept, and the members it was built for, in order. */
+    function keptPayments() {
+      const built: number[] = []
+      const kept = new KeptForMember([], ['dues_payments'], async (db: Db, memberId: number) => {
+        built.push(memberId)
+        const rows = await db
+          .selectFrom('dues_payments')
+          .select(['id', 'valid_flag'])
+          .where('member_id', '=', memberId)
+          .where('pay_year', '=', 2020)
+          .execute()
+        return rows.map(row => row.valid_flag)
+      })
+      return { kept, built }
+    }
+
+    const payment = (memberId: number, pay_month: number) => ({
+      member_id: memberId,
+      pay_year: 2020,
+      pay_month,
+      amount_cents: 12_000,
+      standard_cents: 12_000,
+      df_type: 1,
+      pay_type: 1,
+      report_date: '2020-01-01 09:00:00',
+    })
+
+    it('drops one member’s value at that member’s own write, by any instance, and no other’s', async () => {
+      const { kept, built } = keptPayments()
+      await kept.get(app.db, 1)
+      const second = await kept.get(app.db, 2)
+      await other.db.insertInto('dues_payments').values(payment(1, 1)).execute()
+      expect(await kept.get(app.db, 2)).toBe(second)
+      expect(await kept.get(app.db, 1)).toEqual([0])
+      expect(built).toEqual([1, 2, 1])
+      // An audit changes a column the records show.
+      await other.db.updateTable('dues_payments').set({ valid_flag: 1 }).where('member_id', '=', 1).execute()
+      expect(await kept.get(app.db, 1)).toEqual([1])
+      await app.db.updateTable('dues_payments').set({ member_id: 2 }).where('pay_year', '=', 2020).execute()
+      expect(await kept.get(app.db, 2)).toEqual([1])
+      expect(await kept.get(app.db, 1)).toEqual([])
+      expect(built).toEqual([1, 2, 1, 1, 2, 1])
+      await app.db.deleteFrom('dues_payments').where('member_id', '=', 2).execute()
+      expect(await kept.get(app.db, 2)).toEqual([])
+    })
+
+    it.skipIf(engine !== 'postgres')('drops every member’s value when the table is truncated', async () => {
+      const { kept, built } = keptPayments()
+      await app.db.insertInto('dues_payments').values(payment(1, 1)).execute()
+      expect(await kept.get(app.db, 1)).toEqual([0])
+      await kept.get(app.db, 2)
+      await sql`TRUNCATE dues_payments`.execute(other.db)
+      expect(await kept.get(app.db, 1)).toEqual([])
+      expect(await kept.get(app.db, 2)).toEqual([])
+      expect(built).toEqual([1, 2, 1, 2])
+    })
   })
 })
 

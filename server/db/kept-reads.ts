@@ -221,3 +221,85 @@ export class KeptPerMember<T> {
     return this.byMember.get(db, memberId, db => this.build(db, memberId))
   }
 }
+
+/** The tables whose rows each belong to one member, with a change counter per member. */
+export type MemberTable = 'learning_visits' | 'dues_accounts' | 'dues_payments' | 'dues_reductions'
+
+interface MemberVersionsTable {
+  member_id: number
+  name: string
+  version: number
+}
+
+const memberVersions = prepareQuery((db: Db, p: { memberId: number }) =>
+  db
+    .withTables<{ member_versions: MemberVersionsTable }>()
+    .selectFrom('member_versions')
+    .select(['member_id', 'name', 'version'])
+    .where('member_id', 'in', [p.memberId, 0]),
+)
+
+// As the table counters: read again only after a change, where the database tells of one cheaply.
+const keptMemberVersions = new ReadCache<MemberVersionsTable[]>(10_000)
+
+function memberStamp(rows: readonly MemberVersionsTable[], tables: readonly MemberTable[]): string {
+  return tables
+    .map(table => {
+      let own = 0
+      let all = 0
+      for (const row of rows) {
+        if (row.name !== table) continue
+        if (row.member_id === 0) all = Number(row.version)
+        else own = Number(row.version)
+      }
+      return `${own}.${all}`
+    })
+    .join(':')
+}
+
+/**
+ * A member's value kept while the shared tables stand still and the member's own rows of `own` do:
+ * one member's study report or payment drops that member's kept value only. Every call reads the
+ * shared counters and the member's (a primary-key lookup), so a write by any process shows at the
+ * next call; both are read before the value is built, as `KeptRead` does.
+ */
+export class KeptForMember<T> {
+  private readonly held = new WeakMap<Db, Map<number, { stamp: string; value: Promise<T> }>>()
+  private readonly watched: readonly string[]
+
+  constructor(
+    private readonly shared: readonly WatchedTable[],
+    private readonly own: readonly MemberTable[],
+    private readonly build: (db: Db, memberId: number) => Promise<T>,
+  ) {
+    this.watched = [...shared, ...own]
+  }
+
+  async get(db: Db, memberId: number): Promise<T> {
+    readWatching(this.watched)
+    const rows = await versionRows(db)
+    const mine = await keptMemberVersions.read(db, `member ${memberId}`, () =>
+      memberVersions.all(db, { memberId }),
+    )
+    const stamp = `${stampOf(rows, this.shared)}|${memberStamp(mine, this.own)}`
+    let byMember = this.held.get(db)
+    if (!byMember) {
+      byMember = new Map()
+      this.held.set(db, byMember)
+    }
+    const held = byMember.get(memberId)
+    if (held?.stamp === stamp) return held.value
+    const value = buildWatching(this.watched, () => this.build(db, memberId))
+    const entry = { stamp, value }
+    byMember.set(memberId, entry)
+    value.catch(() => {
+      if (byMember.get(memberId) === entry) byMember.delete(memberId)
+    })
+    return value
+  }
+
+  /** Reads what goes into the kept value from the tables it is kept by. */
+  reading<V>(read: () => Promise<V>): Promise<V> {
+    return buildWatching(this.watched, read)
+  }
+}

@@ -21,6 +21,7 @@ import * as adminConsole from './migrations/2027-01-04-console.ts'
 import * as consoleLogRestore from './migrations/2027-01-04-console-log-restore.ts'
 import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 import * as scoreYearIndex from './migrations/2027-01-04-score-year-index.ts'
+import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -49,6 +50,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-console-log-restore': consoleLogRestore,
   '2027-01-04-login-by-address': loginByAddress,
   '2027-01-04-score-year-index': scoreYearIndex,
+  '2027-01-04-member-versions': memberVersions,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

@@ -20,7 +20,7 @@ import {
 } from './dues-rules.ts'
 import type { Reduction, YearMonth } from './dues-rules.ts'
 import { idText, text } from '../operations/fields.ts'
-import { KeptPerMember, KeptRead } from '../db/kept-reads.ts'
+import { KeptForMember, KeptPerMember } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 
 /** Texts of the dues refusals. */
@@ -203,14 +203,16 @@ export async function setReducedStandard(
 }
 
 // A member's months stand until a payment, a change of their standard, or a new month.
-const keptRecords = new KeptRead(
-  ['members', 'organizations', 'dues_accounts', 'dues_payments', 'dues_reductions'],
+// Kept per member: one member's payment leaves every other member's kept months standing.
+const keptRecords = new KeptForMember(
+  ['members', 'organizations'],
+  ['dues_accounts', 'dues_payments', 'dues_reductions'],
   async () => new Map<number, { month: number; reply: Reply }>(),
 )
 
 const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) => {
   // Read before the branch and the account are, so a reply is never kept as newer than they were.
-  const records = await keptRecords.get(ctx.db)
+  const records = await keptRecords.get(ctx.db, ctx.identity.memberId)
   const branch = await keptRecords.reading(() => ownBranch(ctx, input))
   if (isReply(branch)) return branch
   const memberId = ctx.identity.memberId
@@ -239,10 +241,8 @@ const getPayRecord = memberOperation('member', ownAccount, async (input, ctx) =>
   return reply
 })
 
-const getPayforList = memberOperation('member', ownAccount, async (input, ctx) => {
-  const branch = await ownBranch(ctx, input)
-  if (isReply(branch)) return branch
-  const rows = await ctx.db
+const payments = prepareQuery((db, p: { memberId: number }) =>
+  db
     .selectFrom('dues_payments')
     .select([
       'id',
@@ -256,17 +256,28 @@ const getPayforList = memberOperation('member', ownAccount, async (input, ctx) =
       'auditor_name as auditorName',
       'issue_date as issueDate',
     ])
-    .where('member_id', '=', ctx.identity.memberId)
+    .where('member_id', '=', p.memberId)
     .orderBy('pay_year', 'desc')
-    .orderBy('pay_month', 'desc')
-    .execute()
-  return ok({
-    payforList: rows.map(({ amountCents, ...row }) => ({
-      ...row,
-      id: String(row.id),
-      amount: yuanOf(amountCents),
-    })),
-  })
+    .orderBy('pay_month', 'desc'),
+)
+
+// A member's records stand until a payment of theirs is made or audited.
+const keptPayments = new KeptForMember([], ['dues_payments'], async (db, memberId) =>
+  sharedReply(
+    ok({
+      payforList: (await payments.all(db, { memberId })).map(({ amountCents, ...row }) => ({
+        ...row,
+        id: String(row.id),
+        amount: yuanOf(amountCents),
+      })),
+    }),
+  ),
+)
+
+const getPayforList = memberOperation('member', ownAccount, async (input, ctx) => {
+  const branch = await ownBranch(ctx, input)
+  if (isReply(branch)) return branch
+  return keptPayments.get(ctx.db, ctx.identity.memberId)
 })
 
 /**

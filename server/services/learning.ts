@@ -7,7 +7,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { idText, pageNumber, rowId, text } from '../operations/fields.ts'
-import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
+import { KeptByKey, KeptForMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareListQuery } from './prepared-lists.ts'
@@ -153,10 +153,11 @@ interface MemberPages {
   replies: Map<number, Reply>
 }
 
-// A member's page stands until a report credits more minutes, the materials change or the day ends.
-// Keys are member and column, of columns the member has materials in.
-const keptPages = new KeptRead(
-  ['members', 'organizations', 'learning_materials', 'learning_visits'],
+// A member's page stands until a report of theirs credits more minutes, the materials change or the
+// day ends. Keys are the columns the member has materials in.
+const keptPages = new KeptForMember(
+  ['members', 'organizations', 'learning_materials'],
+  ['learning_visits'],
   async () => new Map<string, MemberPages>(),
 )
 
@@ -318,9 +319,9 @@ const getLearningMaterialsPageByOrgId = memberOperation('member', pageSchema, as
   const refused = refusesMember(input.user_id, ctx)
   if (refused) return refused
   // Read before the minutes are, so a page is never kept as newer than they were.
-  const kept = await keptPages.get(ctx.db)
+  const kept = await keptPages.get(ctx.db, ctx.identity.memberId)
   const columnId = input.columnId || LEARNING_COLUMN
-  const key = `${ctx.identity.memberId}|${columnId}`
+  const key = columnId
   const day = periodStarts(ctx.now).day
   let pages = kept.get(key)
   const ready = pages?.day === day ? pages.replies.get(pageKey(input.pageNo, pages.pageCount)) : undefined
