@@ -6,7 +6,8 @@ import type { Member } from './contract/index.ts'
 import { logChange } from './context.ts'
 import type { AdminContext } from './context.ts'
 import { badInput, conflict, forbidden, notFound } from './errors.ts'
-import { memberById, memberPage } from './member-rows.ts'
+import { allMembers, memberById, memberPage } from './member-rows.ts'
+import { XLSX_TYPE, membersWorkbook } from './spreadsheet.ts'
 import {
   endSessionsOf,
   hasRecords,
@@ -71,6 +72,12 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
     const { total, rows } = await memberPage(ctx.db, ctx.scope, query, ctx.now)
     return { total, page: query.page, pageSize: query.pageSize, rows }
   })
+
+  addRoute(api, deps, 'memberExport', async ({ query }, ctx) => ({
+    file: await membersWorkbook(await allMembers(ctx.db, ctx.scope, query, ctx.now)),
+    fileName: '党员名册.xlsx',
+    contentType: XLSX_TYPE,
+  }))
 
   addRoute(api, deps, 'memberGet', async ({ params }, ctx) => memberInScope(ctx, params.id))
 

@@ -9,6 +9,8 @@ import { API_PREFIX, IMPORT_MAX_BYTES } from './contract/index.ts'
 import type { ErrorReply } from './contract/index.ts'
 import { AdminError, REASONS } from './errors.ts'
 import type { RouteDeps } from './routes.ts'
+import { registerImportRoutes } from './imports.ts'
+import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
 import { registerOrganizationRoutes } from './organizations.ts'
 import { registerSessionRoutes } from './session-routes.ts'
@@ -107,6 +109,8 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerSessionRoutes(api, deps)
       registerOrganizationRoutes(api, deps)
       registerMemberRoutes(api, deps)
+      registerLogRoutes(api, deps)
+      registerImportRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

@@ -65,6 +65,13 @@ const CASES: readonly Case[] = [
     ownStatus: 200,
   },
   {
+    route: 'memberExport',
+    other: { query: { orgId: 120 } },
+    orgStatus: 200,
+    own: { query: { orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
     route: 'memberGet',
     other: { params: { id: 5 } },
     orgStatus: 200,
@@ -167,6 +174,13 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   'administrators',
   'orgTree',
   'memberOptions',
+  'log',
+  // An upload is its administrator's alone, and its rows know only the branches of their scope.
+  'importTemplate',
+  'importUpload',
+  'importGet',
+  'importRows',
+  'importCommit',
 ]
 
 describe.each(ENGINES)('on %s', engine => {

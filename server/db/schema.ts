@@ -342,7 +342,7 @@ export interface ChangeLogTable {
   after_json: string | null
 }
 
-/** An uploaded member sheet: its rows as read and checked, until and after their import. */
+/** An uploaded member sheet, until and after its import; its rows are in member_import_rows. */
 export interface MemberImportsTable {
   id: string
   admin_id: number
@@ -353,6 +353,15 @@ export interface MemberImportsTable {
   valid: number
   rows_json: string
   report_json: string | null
+}
+
+/** One row of an uploaded member sheet, as read, with its faults (none: it will be imported). */
+export interface MemberImportRowsTable {
+  import_id: string
+  row_no: number
+  values_json: string
+  errors_json: string
+  has_errors: number
 }
 
 /** The whole schema; a migration that adds a table adds its interface here. */
@@ -389,4 +398,5 @@ export interface Database {
   admin_sessions: AdminSessionsTable
   change_log: ChangeLogTable
   member_imports: MemberImportsTable
+  member_import_rows: MemberImportRowsTable
 }

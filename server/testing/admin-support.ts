@@ -93,3 +93,31 @@ export function adminCall(
     ...(input.body !== undefined ? { payload: input.body as object } : {}),
   })
 }
+
+/** Uploads one file as the console does: multipart/form-data, the file under the field `file`. */
+export function adminUpload(
+  app: FastifyInstance,
+  session: AdminSession,
+  name: RouteName,
+  file: Buffer,
+  input: { params?: Record<string, string | number>; fileName?: string } = {},
+): Promise<LightMyRequestResponse> {
+  const route = ROUTES[name]
+  const path = route.path.replace(/:(\w+)/g, (_all, key: string) =>
+    encodeURIComponent(String(input.params?.[key] ?? '')),
+  )
+  const boundary = `----orvane${Date.now().toString(16)}`
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${input.fileName ?? 'members.xlsx'}"\r\n` +
+    'Content-Type: application/vnd.openxmlformats-officedocument.spreadsheetml.sheet\r\n\r\n'
+  return app.inject({
+    method: route.method,
+    url: path,
+    headers: {
+      cookie: session.cookie,
+      [CSRF_HEADER]: session.csrfToken,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  })
+}
