@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely'
+import type { Generated } from 'kysely'
 
 // Every table as the queries see it. Column names stay snake_case, as stored; a query names the camelCase
 // field it wants with `as`. Times of the server's own records are milliseconds since the epoch (whole
@@ -10,6 +10,9 @@ type Bytes = Buffer
 /** An id the database hands out when the insert leaves it out. */
 type Id = Generated<number>
 
+/** A column with a default, which an insert may leave out. */
+type Defaulted<T> = Generated<T>
+
 export interface OrganizationsTable {
   id: Id
   parent_id: number | null
@@ -17,7 +20,7 @@ export interface OrganizationsTable {
   organcode: string
   serverid: string
   kind: 'committee' | 'branch' | 'group'
-  sort: ColumnType<number, number | undefined, number>
+  sort: Defaulted<number>
 }
 
 export interface RolesTable {
@@ -30,12 +33,12 @@ export interface MembersTable {
   login_name: string
   name: string
   sex: '男' | '女'
-  mobile: ColumnType<string, string | undefined, string>
-  user_type: ColumnType<string, string | undefined, string>
-  duty: ColumnType<string, string | undefined, string>
-  remark: ColumnType<string, string | undefined, string>
-  job: ColumnType<string, string | undefined, string>
-  photo_url: ColumnType<string, string | undefined, string>
+  mobile: Defaulted<string>
+  user_type: Defaulted<string>
+  duty: Defaulted<string>
+  remark: Defaulted<string>
+  job: Defaulted<string>
+  photo_url: Defaulted<string>
   org_id: number
   group_id: number | null
   current_role_id: number
@@ -43,14 +46,14 @@ export interface MembersTable {
   password_hash: Bytes
   open_id: string
   /** 0 once deactivated in the console: the member can no longer log in */
-  active: ColumnType<number, number | undefined, number>
+  active: Defaulted<number>
 }
 
 export interface MemberRolesTable {
   member_id: number
   role_id: number
   org_id: number
-  sort: ColumnType<number, number | undefined, number>
+  sort: Defaulted<number>
 }
 
 export interface SessionsTable {
@@ -76,13 +79,13 @@ export interface DictionariesTable {
   code: string
   item_code: string
   item_name: string
-  sort: ColumnType<number, number | undefined, number>
+  sort: Defaulted<number>
 }
 
 export interface AppVersionsTable {
   version: string
   url: string
-  info: ColumnType<string, string | undefined, string>
+  info: Defaulted<string>
   released_at: string
 }
 
@@ -92,9 +95,9 @@ export interface NewsTable {
   column_id: string
   title: string
   issue_date: string
-  first_image: ColumnType<string, string | undefined, string>
-  link_url: ColumnType<string, string | undefined, string>
-  content: ColumnType<string, string | undefined, string>
+  first_image: Defaulted<string>
+  link_url: Defaulted<string>
+  content: Defaulted<string>
 }
 
 export interface HotLinksTable {
@@ -104,7 +107,7 @@ export interface HotLinksTable {
   title: string
   issue_date: string
   link: string
-  sort: ColumnType<number, number | undefined, number>
+  sort: Defaulted<number>
 }
 
 export interface AttachmentsTable {
@@ -121,8 +124,8 @@ export interface CommitmentsTable {
   id: Id
   member_id: number
   year: number
-  info: ColumnType<string, string | undefined, string>
-  summary: ColumnType<string, string | undefined, string>
+  info: Defaulted<string>
+  summary: Defaulted<string>
   created_at: number
   updated_at: number
 }
@@ -138,7 +141,7 @@ export interface ArchiveDocumentsTable {
   title: string
   /** the filing date as written, "yyyy-MM-dd" */
   issue_date: string
-  content: ColumnType<string, string | undefined, string>
+  content: Defaulted<string>
 }
 
 export interface TodosTable {
@@ -146,8 +149,8 @@ export interface TodosTable {
   member_id: number
   role_name: string
   business_name: string
-  cnt: ColumnType<number, number | undefined, number>
-  sort: ColumnType<number, number | undefined, number>
+  cnt: Defaulted<number>
+  sort: Defaulted<number>
 }
 
 export interface MeetingsTable {
@@ -157,15 +160,15 @@ export interface MeetingsTable {
   title: string
   topic: string
   begin_time: string
-  content: ColumnType<string, string | undefined, string>
-  result: ColumnType<string, string | undefined, string>
-  compere: ColumnType<string, string | undefined, string>
-  rec_user: ColumnType<string, string | undefined, string>
-  address: ColumnType<string, string | undefined, string>
-  plan_user_count: ColumnType<number, number | undefined, number>
-  act_user_count: ColumnType<number, number | undefined, number>
+  content: Defaulted<string>
+  result: Defaulted<string>
+  compere: Defaulted<string>
+  rec_user: Defaulted<string>
+  address: Defaulted<string>
+  plan_user_count: Defaulted<number>
+  act_user_count: Defaulted<number>
   /** passed through to the attendee calls as the client received it */
-  project_id_if: ColumnType<string, string | undefined, string>
+  project_id_if: Defaulted<string>
 }
 
 /** One person of a meeting: present (under a user type), an observer, or absent with a reason. */
@@ -175,8 +178,8 @@ export interface MeetingPeopleTable {
   attendance: 'present' | 'observer' | 'absent'
   user_type: number | null
   username: string
-  reason: ColumnType<string, string | undefined, string>
-  sort: ColumnType<number, number | undefined, number>
+  reason: Defaulted<string>
+  sort: Defaulted<number>
 }
 
 /** A member's dues standard and the first month they owe. */
@@ -217,7 +220,7 @@ export interface DuesPaymentsTable {
   pay_type: number
   report_date: string
   /** 1 once audited */
-  valid_flag: ColumnType<number, number | undefined, number>
+  valid_flag: Defaulted<number>
   auditor_name: string | null
   issue_date: string | null
 }
@@ -229,7 +232,7 @@ export interface LoginAddressThrottleTable {
   address: string
   attempts: number
   window_start: number
-  locked_until: ColumnType<number, number | undefined, number>
+  locked_until: Defaulted<number>
 }
 
 /** One wrong password: who was tried, from where, when. */
@@ -249,8 +252,8 @@ export interface LoginLocksTable {
   failures: number
   locked_at: number
   locked_until: number
-  lifted_at: ColumnType<number | null, number | null | undefined, number | null>
-  lifted_by: ColumnType<string | null, string | null | undefined, string | null>
+  lifted_at: Defaulted<number | null>
+  lifted_by: Defaulted<string | null>
 }
 
 /** An address a user name logged in from with the right password. */
@@ -271,8 +274,8 @@ export interface LearningMaterialsTable {
   column_id: string
   title: string
   issue_date: string
-  content: ColumnType<string, string | undefined, string>
-  required_minutes: ColumnType<number, number | undefined, number>
+  content: Defaulted<string>
+  required_minutes: Defaulted<number>
   author_id: number | null
 }
 
@@ -281,11 +284,11 @@ export interface LearningVisitsTable {
   member_id: number
   material_id: number
   started_at: number
-  credited_minutes: ColumnType<number, number | undefined, number>
+  credited_minutes: Defaulted<number>
   /** end of the reading time the visit holds; null: `started_at` + `credited_minutes` */
-  covered_until: ColumnType<number | null, number | null | undefined, number | null>
+  covered_until: Defaulted<number | null>
   /** the visit's share of that time, in milliseconds; null: `credited_minutes` whole */
-  credited_ms: ColumnType<number | null, number | null | undefined, number | null>
+  credited_ms: Defaulted<number | null>
   updated_at: number
 }
 
@@ -308,7 +311,7 @@ export interface ScoreEntriesTable {
 export interface AdministratorsTable {
   id: Id
   login_name: string | null
-  name: ColumnType<string, string | undefined, string>
+  name: Defaulted<string>
   member_id: number | null
   password_salt: Bytes | null
   password_hash: Bytes | null

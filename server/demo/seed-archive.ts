@@ -153,33 +153,40 @@ export async function seedArchive(db: Db, now: number): Promise<void> {
       }),
     )
     .execute()
-  for (const doc of archiveDocuments(now)) {
-    const { id } = await db
-      .insertInto('archive_documents')
-      .values({
-        member_id: doc.member,
-        kind: doc.kind,
-        title: doc.title,
-        issue_date: doc.issueDate,
-        content: doc.content,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (doc.files.length === 0) continue
-    await db
-      .insertInto('attachments')
-      .values(
-        doc.files.map(([real_name, file_name, extension]) => ({
-          business_tab: ARCHIVE_BUSINESS_TAB,
-          business_id: String(id),
-          real_name,
-          create_date: `${doc.issueDate} 10:00:00`,
-          file_name,
-          extension,
-        })),
-      )
-      .execute()
-  }
+  for (const doc of archiveDocuments(now)) await insertDocument(db, doc, `${doc.issueDate} 10:00:00`)
+}
+
+/** Files one document in a member's archive, with its files added at `filesAdded`. */
+export async function insertDocument(
+  db: Db,
+  doc: Omit<SeedDocument, 'kind'> & { kind: string },
+  filesAdded: string,
+): Promise<void> {
+  const { id } = await db
+    .insertInto('archive_documents')
+    .values({
+      member_id: doc.member,
+      kind: doc.kind,
+      title: doc.title,
+      issue_date: doc.issueDate,
+      content: doc.content,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (doc.files.length === 0) return
+  await db
+    .insertInto('attachments')
+    .values(
+      doc.files.map(([real_name, file_name, extension]) => ({
+        business_tab: ARCHIVE_BUSINESS_TAB,
+        business_id: String(id),
+        real_name,
+        create_date: filesAdded,
+        file_name,
+        extension,
+      })),
+    )
+    .execute()
 }
 
 /**

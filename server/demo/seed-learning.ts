@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
-import { ARCHIVE_BUSINESS_TAB, EXPERIENCE_KIND, LEARNING_COLUMN, MATERIALS_TAB } from '../services/domain.ts'
+import { EXPERIENCE_KIND, LEARNING_COLUMN, MATERIALS_TAB } from '../services/domain.ts'
+import { insertDocument } from './seed-archive.ts'
 import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
 
 const MINUTE = 60_000
@@ -209,30 +210,7 @@ export async function seedLearning(db: Db, now: number): Promise<void> {
     .execute()
   // Learning experiences are documents of the member's archive, with their files kept as the archive's are.
   for (const experience of EXPERIENCES) {
-    const { id } = await db
-      .insertInto('archive_documents')
-      .values({
-        member_id: experience.member,
-        kind: EXPERIENCE_KIND,
-        title: experience.title,
-        issue_date: experience.date,
-        content: experience.content,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (experience.files.length === 0) continue
-    await db
-      .insertInto('attachments')
-      .values(
-        experience.files.map(([real_name, file_name, extension]) => ({
-          business_tab: ARCHIVE_BUSINESS_TAB,
-          business_id: String(id),
-          real_name,
-          create_date: experience.date,
-          file_name,
-          extension,
-        })),
-      )
-      .execute()
+    const { date, ...rest } = experience
+    await insertDocument(db, { ...rest, kind: EXPERIENCE_KIND, issueDate: date }, date)
   }
 }

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { pastQuarters, QUARTER_REPORTS } from '../demo/seed-archive.ts'
-import { call, envelope, loginAsDemo, loginAsMember, serverFor, ENGINES } from '../testing/test-support.ts'
+import { call, envelope, loginAsMember, asDemo, ENGINES } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   const YEAR = new Date().getFullYear()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MEMBER_ID } from '../demo/seed.ts'
-import { anotherInstance, call, envelope, ENGINES, loginAsDemo, serverFor } from '../testing/test-support.ts'
+import { anotherInstance, call, envelope, ENGINES, loginAsDemo, asDemo } from '../testing/test-support.ts'
 import { setReducedStandard } from './dues.ts'
 import { addMonths, monthOf } from './dues-rules.ts'
 import type { YearMonth } from './dues-rules.ts'
@@ -16,8 +16,7 @@ describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   async function payRecord(query: Record<string, string> = {}): Promise<Envelope> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, envelope, loginAsDemo, serverFor, ENGINES } from '../testing/test-support.ts'
+import { call, envelope, asDemo, ENGINES } from '../testing/test-support.ts'
 
 interface Entry {
   apply: { id: string; title: string; issueDate: string; content: string }
@@ -11,8 +11,7 @@ describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   const list = async (extra: Record<string, string> = {}) =>

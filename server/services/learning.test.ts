@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import {
-  anotherInstance,
-  call,
-  contents,
-  envelope,
-  loginAsDemo,
-  serverFor,
-  ENGINES,
-} from '../testing/test-support.ts'
+import { anotherInstance, call, contents, envelope, asDemo, ENGINES } from '../testing/test-support.ts'
 
 const MINUTE = 60_000
 const MAPPING = 'GLearningMaterialsUserMappingService'
@@ -28,8 +20,7 @@ describe.each(ENGINES)('on %s', engine => {
 
   beforeEach(async () => {
     clock = new Date(2026, 11, 23, 10, 0).getTime()
-    app = await serverFor({ engine, now: () => clock })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine, now: () => clock }))
     // The seeded visits are dated from the moment the seed ran; these tests make their own.
     await app.db.deleteFrom('learning_visits').execute()
   })

@@ -1,21 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import {
-  anotherInstance,
-  call,
-  envelope,
-  loginAsDemo,
-  openIdOf,
-  serverFor,
-  ENGINES,
-} from '../testing/test-support.ts'
+import { anotherInstance, call, envelope, openIdOf, asDemo, ENGINES } from '../testing/test-support.ts'
 
 describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   type Reply = { code: unknown; msg: unknown; data?: unknown }

@@ -4,9 +4,8 @@ import {
   anotherInstance,
   call,
   envelope,
-  loginAsDemo,
   outsideConnection,
-  serverFor,
+  asDemo,
   ENGINES,
 } from '../testing/test-support.ts'
 import type { Db } from '../db/database.ts'
@@ -15,8 +14,7 @@ describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   interface NewsItem {

@@ -6,7 +6,7 @@ import {
   envelope,
   loginAsDemo,
   loginAsMember,
-  serverFor,
+  asDemo,
   ENGINES,
 } from '../testing/test-support.ts'
 
@@ -14,8 +14,7 @@ describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   const YEAR = new Date().getFullYear()

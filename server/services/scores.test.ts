@@ -4,10 +4,9 @@ import {
   anotherInstance,
   call,
   envelope,
-  loginAsDemo,
   loginAsMember,
   openIdOf,
-  serverFor,
+  asDemo,
   ENGINES,
 } from '../testing/test-support.ts'
 import { competitionPlaces } from './scores.ts'
@@ -33,8 +32,7 @@ describe.each(ENGINES)('on %s', engine => {
   let app: FastifyInstance
   let session: Record<string, string>
   beforeEach(async () => {
-    app = await serverFor({ engine })
-    session = await loginAsDemo(app)
+    ;({ app, session } = await asDemo({ engine }))
   })
 
   async function score(trans: string, query: Record<string, string | undefined>) {

@@ -142,6 +142,18 @@ export async function serverFor(
   return app
 }
 
+/** The demo member's view of a server for the running test: the server (see `serverFor`) and a session on it. */
+export interface AsDemo {
+  app: FastifyInstance
+  session: Record<string, string>
+}
+
+/** A server for the running test, and the demo member logged in on it. */
+export async function asDemo(options: TestServerOptions = {}): Promise<AsDemo> {
+  const app = await serverFor(options)
+  return { app, session: await loginAsDemo(app) }
+}
+
 /**
  * A further server instance on the database of `app`, as another process behind a load balancer is;
  * closed with `app` when that came from `serverFor`, else by the caller.
