@@ -1,4 +1,5 @@
 import { createAppCore, type AppCore } from './bootstrap'
+import { NavStack, type NavEntry } from '../navigation/NavStack'
 import { PendingScreen } from '../navigation/PendingScreen'
 import type { RouteMatch } from '../navigation/route-table'
 import { FakeAppExit } from '../platform/FakeAppExit'
@@ -21,10 +22,23 @@ export function loginRecord(overrides: LoginData = {}): SessionToken {
   return { tag: 1, data: loginData(overrides) }
 }
 
-/** Waits until no screen on the root stack is a stand-in still loading its chunk. */
+/** The entries of the root stack and of the stacks their screens show (a tab's, a nested one). */
+function shownEntries(core: AppCore): NavEntry[] {
+  const entries = [...core.navigator.root.entries]
+  for (let at = 0; at < entries.length; at++) {
+    const inner = entries[at].screen.activeStack?.()
+    if (inner instanceof NavStack) entries.push(...inner.entries)
+  }
+  return entries
+}
+
+/**
+ * Waits until no screen shown is a stand-in still loading its chunk: the root stack's, and those an
+ * address put on a tab on the way to its screen.
+ */
 export async function screensLoaded(core: AppCore): Promise<void> {
   const loading = (): boolean =>
-    core.navigator.root.entries.some(
+    shownEntries(core).some(
       entry => entry.screen instanceof PendingScreen && entry.screen.state === 'loading',
     )
   // Each round waits for the chunks on their way; a stand-in takes its screen's place a turn later.
