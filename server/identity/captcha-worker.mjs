@@ -1,11 +1,11 @@
 // Draws captchas for captcha-pool.ts, off the event loop of the server.
 import { Resvg } from '@resvg/resvg-js'
-import svgCaptcha from 'svg-captcha'
 import { parentPort } from 'node:worker_threads'
+import { captchaSvg } from './captcha-svg.mjs'
 
 parentPort?.on('message', ({ id, options, zoom }) => {
   try {
-    const { text, data } = svgCaptcha.create(options)
+    const { text, data } = captchaSvg(options)
     const picture = new Resvg(data, { fitTo: { mode: 'zoom', value: zoom } })
       .render()
       .asPng()

@@ -19,15 +19,16 @@ export type CaptchaCheck = 'passed' | 'wrong' | 'stale'
 const PURGE_EVERY_MS = 60_000
 const lastPurge = new WeakMap<Db, number>()
 const pool = new CaptchaPool()
-// Characters that read alike in a distorted picture are left out.
+// Characters that read alike in a distorted picture are left out. The letters' size leaves room
+// for their descenders and ascenders inside the picture's height.
 // Drawn at twice the size it is shown at, for the phones' pixel density, by a worker thread: it
 // takes about 20 ms, which would otherwise hold up every other call.
-const DRAWING = {
+export const DRAWING = {
   size: 4,
   noise: 2,
   width: 100,
   height: 38,
-  fontSize: 40,
+  fontSize: 32,
   ignoreChars: '0oO1iIlL',
   background: '#f2f6fc',
 }

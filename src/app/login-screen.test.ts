@@ -141,6 +141,7 @@ describe('logging in', () => {
         'orvane2026',
         '',
       ])
+      expect(screen.captchaFocus).toBe(1)
       app.http.reply(2, { code: 0, data: { picture: 'P2', randId: 'r2' } })
       await flush()
       expect([screen.captchaImage, screen.form.randId]).toEqual(['data:image/png;base64,P2', 'r2'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lineOption, lineParts, radarData, radarOption } from './chart-options'
+import { chartTable, lineOption, lineParts, radarData, radarOption } from './chart-options'
 import { historyPage } from './score-history'
 
 describe('the line chart option', () => {
@@ -98,5 +98,34 @@ describe('a history reply as a page', () => {
     { case: 'a reply without data', data: undefined, pageNo: 1 },
   ])('reads $case as a failed page', ({ data, pageNo }) => {
     expect(historyPage(data, pageNo)).toBeUndefined()
+  })
+})
+
+describe('the charts as text', () => {
+  it('reads the radar as its axes with each series’ values under them', () => {
+    const option = radarOption({
+      indicator: [
+        { name: '学习', max: 100 },
+        { name: '活动', max: 100 },
+      ],
+      series: [{ name: '2026年积分', value: [30, 12] }],
+    })
+    expect(chartTable(option)).toEqual({
+      columns: ['学习', '活动'],
+      rows: [{ name: '2026年积分', values: ['30', '12'] }],
+    })
+  })
+
+  it('reads the line as its categories with each series’ points, and nothing drawn as no table', () => {
+    const option = lineOption({
+      xAxis: { type: 'category', data: ['1月', '2月'] },
+      series: [{ name: '月度积分', type: 'line', data: [5, { value: 7 }] }],
+    })
+    expect(chartTable(option)).toEqual({
+      columns: ['1月', '2月'],
+      rows: [{ name: '月度积分', values: ['5', '7'] }],
+    })
+    expect(chartTable(lineOption({ series: 'junk' }))).toEqual({ columns: [], rows: [] })
+    expect(chartTable(null)).toBeNull()
   })
 })

@@ -60,3 +60,49 @@ export function radarOption(data: RadarData): ChartOption {
     series: [{ type: 'radar', data: data.series }],
   }
 }
+
+/** A chart's values as a table, the text a screen reader reads in place of the drawing. */
+export interface ChartTable {
+  /** the names of the columns: the radar's axes, or the line's points along its axis */
+  columns: string[]
+  /** one row per series: its name and a value under each column */
+  rows: { name: string; values: string[] }[]
+}
+
+function nameOf(value: unknown): string {
+  if (typeof value === 'string' || typeof value === 'number') return String(value)
+  return isRecord(value) ? nameOf(value.name) : ''
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'string') return String(value)
+  return isRecord(value) ? valueText(value.value) : ''
+}
+
+function firstAxis(axis: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(axis) ? axis[0] : axis
+  return isRecord(first) ? first : undefined
+}
+
+/** The table of a drawn option: the radar's axes and values, or the line's categories and series. */
+export function chartTable(option: ChartOption | null): ChartTable | null {
+  if (!option) return null
+  const series = Array.isArray(option.series) ? option.series.filter(isRecord) : []
+  const radar = isRecord(option.radar) ? option.radar : undefined
+  if (radar) {
+    const columns = (Array.isArray(radar.indicator) ? radar.indicator : []).map(nameOf)
+    const entries = series.flatMap(entry => (Array.isArray(entry.data) ? entry.data : []))
+    const rows = entries.map(entry => ({
+      name: nameOf(entry),
+      values: (isRecord(entry) && Array.isArray(entry.value) ? entry.value : []).map(valueText),
+    }))
+    return { columns, rows }
+  }
+  const axisData = firstAxis(option.xAxis)?.data
+  const columns = (Array.isArray(axisData) ? axisData : []).map(nameOf)
+  const rows = series.map(entry => ({
+    name: nameOf(entry),
+    values: (Array.isArray(entry.data) ? entry.data : []).map(valueText),
+  }))
+  return { columns, rows }
+}

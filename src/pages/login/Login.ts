@@ -36,6 +36,8 @@ export interface LoginDeps {
 /** Where a member proves who they are: user name, password and a picture captcha. */
 export class Login implements Screen {
   readonly texts = TEXTS
+  /** counts the refused logins: each one hands the keyboard to the captcha field, typed afresh */
+  captchaFocus = 0
   /** the captcha as an image address, empty until one arrives */
   captchaImage = ''
   readonly form: LoginRequest = {}
@@ -119,6 +121,7 @@ export class Login implements Screen {
       if (!loggedIn) {
         this.form.randCode = ''
         this.loadCaptcha()
+        this.captchaFocus += 1
       }
     })
   }

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { TEXTS, type Login } from './Login'
 import LoginView from './LoginView.vue'
 
@@ -10,6 +10,7 @@ function mountView() {
     hasBack: false,
     refreshing: false,
     captchaImage: 'data:image/png;base64,iVBORw0K',
+    captchaFocus: 0,
     form: {} as Login['form'],
     password: undefined as string | undefined,
     goBack: vi.fn(),
@@ -59,6 +60,20 @@ describe('LoginView', () => {
       wrapper.unmount()
     },
   )
+
+  it('names each field for a screen reader, and hands the keyboard to the captcha after a refusal', async () => {
+    const { vm, wrapper, field } = mountView()
+    expect(['用户名', '密码', '验证码'].map(name => field(name).attributes('aria-label'))).toEqual([
+      '用户名',
+      '密码',
+      '验证码',
+    ])
+    ;(field('用户名').element as HTMLInputElement).focus()
+    vm.captchaFocus += 1
+    await nextTick()
+    expect(document.activeElement).toBe(field('验证码').element)
+    wrapper.unmount()
+  })
 
   it('logs in from the button, and a tap on the picture asks for a new captcha', async () => {
     const { vm, wrapper } = mountView()
