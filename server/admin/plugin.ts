@@ -64,6 +64,11 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       })
       api.setSerializerCompiler(serializerCompiler)
       api.decorateRequest('adminContext', null)
+      // Replies carry members' data and the CSRF token: no cache keeps them.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store')
+        done()
+      })
 
       api.setErrorHandler<FastifyError>((error, request, reply) => {
         if (error instanceof AdminError) {

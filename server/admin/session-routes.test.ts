@@ -114,6 +114,8 @@ describe.each(ENGINES)('on %s', engine => {
       const me = await adminCall(app, session, 'me')
       expect(me.statusCode).toBe(200)
       expect(me.json()).toMatchObject({ admin: { userName: 'admin' }, csrfToken: session.csrfToken })
+      expect(me.headers['cache-control']).toBe('no-store')
+      expect(me.headers['content-security-policy']).toContain("script-src 'self'")
       const none = await adminCall(app, null, 'me')
       expect(none.statusCode).toBe(401)
       expect(none.json()).toEqual({ reason: '登录已失效，请重新登录' })

@@ -19,6 +19,9 @@ function built(): { dist: string; outside: string } {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Orvane"}')
   writeFileSync(join(dist, 'assets', 'index-C3nFzKUv.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-D6_S24i4.js'), 'export {}\n')
+  mkdirSync(join(dist, 'admin', 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>管理后台</title>')
+  writeFileSync(join(dist, 'admin', 'assets', 'index-B7xQ2mLp.js'), 'export {}\n')
   writeFileSync(join(outside, 'secret.txt'), 'the database password')
   compressFolder(dist)
   return { dist, outside }
@@ -62,6 +65,8 @@ describe('the client files', () => {
     { url: '/', cache: 'no-cache' },
     { url: '/index.html', cache: 'no-cache' },
     { url: '/manifest.webmanifest', cache: 'no-cache' },
+    { url: '/admin/', cache: 'no-cache' },
+    { url: '/admin/assets/index-B7xQ2mLp.js', cache: 'public, max-age=31536000, immutable' },
   ])('let $url be cached as "$cache"', async ({ url, cache }) => {
     app = await serverFor({ staticDir: built().dist })
     const response = await app.inject({ url, headers: { 'accept-encoding': 'br' } })

@@ -36,13 +36,15 @@ export function staysInside(root: string): (path: string) => boolean {
   }
 }
 
-// Vite puts a hash of the content in every name under assets/, so a changed file has a new name;
-// the start page and the manifest keep their names and must be asked for again each time.
+// Vite puts a hash of the content in every name under assets/ (the member app's and the console's,
+// under admin/), so a changed file has a new name; the start pages and the manifest keep their names
+// and must be asked for again each time.
 function clientCaching(
-  assetsDir: string,
+  assetsDirs: readonly string[],
 ): (response: { setHeader(name: string, value: string): unknown }, path: string) => void {
   return (response, path) => {
-    response.setHeader('cache-control', path.startsWith(assetsDir) ? YEAR : 'no-cache')
+    const hashed = assetsDirs.some(dir => path.startsWith(dir))
+    response.setHeader('cache-control', hashed ? YEAR : 'no-cache')
   }
 }
 
@@ -76,7 +78,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
         dotfiles: 'ignore',
         preCompressed: true,
         cacheControl: false,
-        setHeaders: clientCaching(join(root, 'assets') + sep),
+        setHeaders: clientCaching([join(root, 'assets') + sep, join(root, 'admin', 'assets') + sep]),
         allowedPath: path => allowClient(path),
       })
     })
