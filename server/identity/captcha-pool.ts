@@ -25,7 +25,7 @@ const SIZE = Math.max(2, Math.min(4, availableParallelism() - 1))
 
 /**
  * A few worker threads that draw captchas: making the picture (paths, rendering, PNG, Base64) takes
- * about 20 ms, which on the event loop would hold every other call back. An idle worker does not keep
+ * long enough that on the event loop it would hold every other call back. An idle worker does not keep
  * the process alive, and one that fails is replaced; the drawings it owed fail with it.
  */
 export class CaptchaPool {

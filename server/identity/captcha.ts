@@ -22,7 +22,7 @@ const pool = new CaptchaPool()
 // Characters that read alike in a distorted picture are left out. The letters' size leaves room
 // for their descenders and ascenders inside the picture's height.
 // Drawn at twice the size it is shown at, for the phones' pixel density, by a worker thread: it
-// takes about 20 ms, which would otherwise hold up every other call.
+// is work long enough to hold up every other call if it ran on the event loop.
 export const DRAWING = {
   size: 4,
   noise: 2,

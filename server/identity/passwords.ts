@@ -12,7 +12,7 @@ export interface PasswordHash {
   hash: Buffer
 }
 
-// A hash takes about 50 ms of CPU; on the thread pool it leaves the event loop free for other calls.
+// A hash is slow on purpose; on the thread pool it leaves the event loop free for other calls.
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
 
 /** Hashes a password under a fresh random salt; for the seed, which runs before the server listens. */
