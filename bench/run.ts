@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium-path.ts'
 import { charts } from './charts.ts'
 import { consoleModule } from './console.ts'
+import { consoleApi } from './console-api.ts'
 import { engineRows } from './engines.ts'
 import { lighthouseModule } from './lighthouse.ts'
 import { lighthouseTabs } from './lighthouse-tabs.ts'
@@ -36,6 +37,7 @@ const MODULES: BenchModule[] = [
   lighthouseModule,
   lighthouseTabs,
   consoleModule,
+  consoleApi,
   server,
   serverEdge,
   engines,
