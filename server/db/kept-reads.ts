@@ -15,6 +15,7 @@ export type WatchedTable =
   | 'members'
   | 'member_roles'
   | 'score_entries'
+  | 'member_scores'
   | 'meetings'
   | 'learning_materials'
   | 'learning_visits'

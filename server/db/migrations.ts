@@ -23,6 +23,7 @@ import * as consoleImportRows from './migrations/2027-01-04-console-import-rows.
 import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 import * as scoreYearIndex from './migrations/2027-01-04-score-year-index.ts'
 import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
+import * as memberScores from './migrations/2027-01-04-member-scores.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -53,6 +54,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-login-by-address': loginByAddress,
   '2027-01-04-score-year-index': scoreYearIndex,
   '2027-01-04-member-versions': memberVersions,
+  '2027-01-04-member-scores': memberScores,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

@@ -292,6 +292,12 @@ export interface LearningVisitsTable {
   updated_at: number
 }
 
+/** A member's points total, kept by the entries' triggers. */
+export interface MemberScoresTable {
+  member_id: number
+  total: number
+}
+
 export interface ScoreEntriesTable {
   id: Id
   member_id: number
@@ -397,6 +403,7 @@ export interface Database {
   learning_materials: LearningMaterialsTable
   learning_visits: LearningVisitsTable
   score_entries: ScoreEntriesTable
+  member_scores: MemberScoresTable
   administrators: AdministratorsTable
   admin_sessions: AdminSessionsTable
   change_log: ChangeLogTable

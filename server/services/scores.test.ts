@@ -122,6 +122,41 @@ describe.each(ENGINES)('on %s', engine => {
     })
   })
 
+  describe('the totals the ranking reads', () => {
+    async function totalsMatchEntries(): Promise<void> {
+      const summed = await app.db
+        .selectFrom('score_entries')
+        .select(eb => ['member_id', eb.fn.sum<number>('score').as('total')])
+        .groupBy('member_id')
+        .execute()
+      const kept = await app.db.selectFrom('member_scores').select(['member_id', 'total']).execute()
+      const byMember = (rows: { member_id: number; total: unknown }[]) =>
+        Object.fromEntries(
+          rows.map(row => [row.member_id, Number(row.total)]).filter(([, total]) => total !== 0),
+        )
+      expect(byMember(kept)).toEqual(byMember(summed))
+    }
+
+    it('follow every insert, change, move and removal of an entry', async () => {
+      await totalsMatchEntries()
+      const entry = { member_id: 2, category: '学习', project: '测试', score: 7, score_date: today() }
+      const { id } = await app.db
+        .insertInto('score_entries')
+        .values(entry)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await totalsMatchEntries()
+      await app.db.updateTable('score_entries').set({ score: 9 }).where('id', '=', id).execute()
+      await totalsMatchEntries()
+      await app.db.updateTable('score_entries').set({ member_id: 3, score: 4 }).where('id', '=', id).execute()
+      await totalsMatchEntries()
+      await app.db.deleteFrom('score_entries').where('id', '=', id).execute()
+      await totalsMatchEntries()
+      await app.db.deleteFrom('score_entries').where('member_id', '=', 1).execute()
+      await totalsMatchEntries()
+    })
+  })
+
   describe('charts', () => {
     it('sends twelve months of the member’s points as line-chart parts, the current month last', async () => {
       await only({ 1: 7 })

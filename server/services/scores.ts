@@ -7,6 +7,7 @@ import { memberOperation, namesOtherMember, taking } from '../operations/operati
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { pageNumber, text } from '../operations/fields.ts'
 import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
+import { prepareQuery } from '../db/prepared-query.ts'
 
 const TOP_LIST = 20
 const MONTHS = 12
@@ -44,12 +45,12 @@ export function competitionPlaces<T extends { id: number; score: number }>(
 
 /** Every member's total, a member without entries with 0, and places within branch and group. */
 export async function rankMembers(db: Db): Promise<RankedMember[]> {
+  // The totals kept by the entries' triggers: one row per member, however many entries there are.
   const rows = await db
     .selectFrom('members')
-    .leftJoin('score_entries', 'score_entries.member_id', 'members.id')
+    .leftJoin('member_scores', 'member_scores.member_id', 'members.id')
     .select(['members.id', 'members.name', 'members.org_id as orgId'])
-    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('score_entries.score'), eb.lit(0)).as('score'))
-    .groupBy(['members.id', 'members.name', 'members.org_id'])
+    .select(eb => eb.fn.coalesce('member_scores.total', eb.lit(0)).as('score'))
     .execute()
   const totals: MemberTotal[] = rows.map(row => ({ ...row, score: Number(row.score) }))
   const orgPlaces = new Map<number, number>()
@@ -65,12 +66,11 @@ export async function rankMembers(db: Db): Promise<RankedMember[]> {
   }))
 }
 
-/** The ranking and every member's points by month ("yyyy-MM"), as the points screen reads them. */
+/** The ranking, as the points screen reads it. */
 interface Standings {
   byId: Map<number, RankedMember>
   /** each branch's members, best place first */
   byOrg: Map<number, RankedMember[]>
-  months: Map<number, Map<string, number>>
   /** each member's points reply, for the months it was made for */
   replies: Map<number, { window: MonthWindow; reply: Reply }>
 }
@@ -83,27 +83,30 @@ async function standings(db: Db): Promise<Standings> {
     if (branch) branch.push(member)
     else byOrg.set(member.orgId, [member])
   }
-  const monthRows = await db
-    .selectFrom('score_entries')
-    .select(eb => [
-      'member_id as memberId',
-      eb.fn<string>('substr', ['score_date', eb.lit(1), eb.lit(7)]).as('month'),
-      eb.fn.sum<number>('score').as('total'),
-    ])
-    .groupBy(eb => ['member_id', eb.fn('substr', ['score_date', eb.lit(1), eb.lit(7)])])
-    .execute()
-  const months = new Map<number, Map<string, number>>()
-  for (const { memberId, month, total } of monthRows) {
-    const own = months.get(memberId) ?? new Map<string, number>()
-    own.set(month, Number(total))
-    months.set(memberId, own)
-  }
-  return { byId: new Map(ranked.map(member => [member.id, member])), byOrg, months, replies: new Map() }
+  return { byId: new Map(ranked.map(member => [member.id, member])), byOrg, replies: new Map() }
 }
 
 // Ranking every member is the costly part of the points screen, and entries change far less often
-// than members look at their points.
-const keptStandings = new KeptRead(['members', 'score_entries'], standings)
+// than members look at their points. A member's months are read for that member alone.
+const keptStandings = new KeptRead(['members', 'member_scores', 'score_entries'], standings)
+
+const monthTotals = prepareQuery((db, p: { memberId: number; from: string }) =>
+  db
+    .selectFrom('score_entries')
+    .select(eb => [
+      eb.fn<string>('substr', ['score_date', eb.lit(1), eb.lit(7)]).as('month'),
+      eb.fn.sum<number>('score').as('total'),
+    ])
+    .where('member_id', '=', p.memberId)
+    .where('score_date', '>=', p.from)
+    .groupBy(eb => eb.fn('substr', ['score_date', eb.lit(1), eb.lit(7)])),
+)
+
+/** The member's points of each month from the window's first on. */
+async function memberMonths(db: Db, memberId: number, window: MonthWindow): Promise<Map<string, number>> {
+  const rows = await monthTotals.all(db, { memberId, from: `${window.keys[0]}-01` })
+  return new Map(rows.map(row => [row.month, Number(row.total)]))
+}
 
 function monthKey(year: number, month: number): string {
   return `${year}-${String(month + 1).padStart(2, '0')}`
@@ -154,11 +157,16 @@ function lineChart(
   }
 }
 
-function pointsReply(standings: Standings, self: RankedMember, window: MonthWindow): Reply {
+function pointsReply(
+  standings: Standings,
+  self: RankedMember,
+  months: ReadonlyMap<string, number>,
+  window: MonthWindow,
+): Reply {
   const branch = standings.byOrg.get(self.orgId) ?? []
   return sharedReply(
     ok({
-      chart: lineChart(standings.months.get(self.id), window),
+      chart: lineChart(months, window),
       info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
       topList: branch.slice(0, TOP_LIST).map(member => ({
         orgPlace: member.orgPlace,
@@ -186,7 +194,8 @@ const getUserScoreInfo = memberOperation('memberOrOpenId', memberSchema, async (
   const window = monthWindow(ctx.now)
   let made = kept.replies.get(self.id)
   if (made?.window !== window) {
-    made = { window, reply: pointsReply(kept, self, window) }
+    const months = await keptStandings.reading(() => memberMonths(ctx.db, self.id, window))
+    made = { window, reply: pointsReply(kept, self, months, window) }
     kept.replies.set(self.id, made)
   }
   return made.reply
