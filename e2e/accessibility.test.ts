@@ -68,7 +68,7 @@ test.describe('accessibility', () => {
     await page.getByRole('tab', { name: '发现' }).click()
     await expect(page.locator('.promise-box').first()).not.toBeEmpty()
     await doubleTextSize(page)
-    expect(await cutTexts(page, '[role="tab"] .van-tabbar-item__text')).toEqual([])
+    expect(await cutTexts(page, '[role="tab"] .tab-button__text')).toEqual([])
     expect(await cutTexts(page, '.promise-box')).toEqual([])
     expect(await cutTexts(page, '[data-screen="MoreAll"] h1')).toEqual([])
     await page.getByRole('tab', { name: '学习' }).click()
