@@ -1,11 +1,11 @@
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import { sql } from 'kysely'
 import type { Migration } from 'kysely'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
-import { createCaptcha } from './identity/captcha.ts'
+import { captchaQueue, createCaptcha } from './identity/captcha.ts'
 import { registerCors } from './edge/cors.ts'
-import { bringUpToDate, connectDatabase, whileBusy } from './db/database.ts'
+import { bringUpToDate, connectDatabase, poolOf, whileBusy } from './db/database.ts'
 import type { Db } from './db/database.ts'
 import { asRecord, dispatch } from './operations/dispatch.ts'
 import type { DispatchDeps, RawRecord } from './operations/dispatch.ts'
@@ -24,6 +24,8 @@ import {
   isPasswordKey,
 } from './settings.ts'
 import { registerHealth, Readiness } from './edge/health.ts'
+import { registerMetrics } from './edge/metrics.ts'
+import { passwordQueue } from './identity/passwords.ts'
 import { errorSerializer, registerRequestLog, requestIds } from './edge/request-log.ts'
 import { registerStatic } from './edge/static.ts'
 import { adminApi } from './admin/plugin.ts'
@@ -83,6 +85,8 @@ export interface ServerOptions {
   prepare?: (db: Db, now: number) => Promise<void>
   /** The schema steps; tests give others. @default every step of db/migrations.ts */
   migrations?: Readonly<Record<string, Migration>>
+  /** Addresses, ranges or names allowed to read /metrics. @default ['loopback'] */
+  metricsAllow?: readonly string[]
 }
 
 /** A server whose routes are in place and whose database answers, to be started once it listens. */
@@ -151,7 +155,7 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
   const app = Fastify({
     logger: loggerOptions(options),
     // One line per request, written by the request log once it is answered.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestIdHeader: false,
     genReqId: requestIds(trustProxy),
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
@@ -181,11 +185,15 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
   )
 
   const operations = allOperations()
-  registerRequestLog(
-    app,
-    { knows: name => operations.has(name) },
-    options.logger && options.logRequests !== false,
-  )
+  const names = { knows: (name: string) => operations.has(name) }
+  registerRequestLog(app, names, options.logger && options.logRequests !== false)
+  registerMetrics(app, {
+    names,
+    pool: poolOf(db),
+    captchaQueue,
+    passwordQueue,
+    allow: options.metricsAllow ?? ['loopback'],
+  })
   registerCors(app, options.allowedOrigins)
   registerHeaders(app, options.allowedOrigins)
   registerMethodCheck(app)

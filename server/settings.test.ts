@@ -21,6 +21,7 @@ describe('settings', () => {
       logRequests: false,
       backupKeep: 7,
       filesDir: null,
+      metricsAllow: ['loopback'],
     })
     expect(settings.backupDir).toMatch(/server[\\/]data[\\/]backups$/)
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
@@ -47,6 +48,7 @@ describe('settings', () => {
       ORVANE_BACKUP_DIR: '/var/backups/orvane',
       ORVANE_BACKUP_KEEP: '30',
       ORVANE_FILES_DIR: '/srv/orvane/files',
+      ORVANE_METRICS_ALLOW: '10.0.5.0/24, ::1',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -68,6 +70,7 @@ describe('settings', () => {
       backupDir: '/var/backups/orvane',
       backupKeep: 30,
       filesDir: '/srv/orvane/files',
+      metricsAllow: ['10.0.5.0/24', '::1'],
     })
   })
 
@@ -119,6 +122,8 @@ describe('settings', () => {
     { env: { ORVANE_BACKUP_DIR: 'backups' }, names: 'ORVANE_BACKUP_DIR' },
     { env: { ORVANE_BACKUP_KEEP: '0' }, names: 'ORVANE_BACKUP_KEEP' },
     { env: { ORVANE_FILES_DIR: './files' }, names: 'ORVANE_FILES_DIR' },
+    { env: { ORVANE_METRICS_ALLOW: 'prometheus.internal' }, names: 'ORVANE_METRICS_ALLOW' },
+    { env: { ORVANE_METRICS_ALLOW: '10.0.0.0/40' }, names: 'ORVANE_METRICS_ALLOW' },
   ])('refuses to start with $env, in one line naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`^${names} [^\\n]+$`))
   })

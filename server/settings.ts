@@ -1,5 +1,5 @@
-import { isIP } from 'node:net'
 import { isAbsolute } from 'node:path'
+import { isAddressEntry } from './edge/address-list.ts'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_FILE_LINK_MINUTES } from './edge/file-links.ts'
 
@@ -32,6 +32,8 @@ export interface Settings {
   backupDir: string
   /** How many copies `npm run backup` keeps; older ones are removed. */
   backupKeep: number
+  /** Who may read /metrics: addresses, ranges, or loopback / linklocal / uniquelocal. */
+  metricsAllow: string[]
   /** The folder of uploaded files that live outside the database, copied with it; none by default. */
   filesDir: string | null
 }
@@ -112,26 +114,16 @@ function publicOrigin(value: string | undefined): string | null {
   return parsed.origin
 }
 
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
-
-function isProxyAddress(entry: string): boolean {
-  if (PROXY_NAMES.has(entry) || isIP(entry) !== 0) return true
-  const [address, bits, extra] = entry.split('/')
-  const family = isIP(address ?? '')
-  if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(bits ?? '')) return false
-  return Number(bits) <= (family === 4 ? 32 : 128)
-}
-
-function trustProxy(value: string | undefined): string[] {
+function addresses(name: string, value: string | undefined, fallback: string[]): string[] {
   const entries = list(value)
   for (const entry of entries) {
-    if (!isProxyAddress(entry)) {
+    if (!isAddressEntry(entry)) {
       throw new Error(
-        `ORVANE_TRUST_PROXY holds "${entry}", which is not an address such as 10.0.0.2 or 10.0.0.0/24`,
+        `${name} holds "${entry}", which is not an address such as 10.0.0.2, a range such as 10.0.0.0/24, or loopback`,
       )
     }
   }
-  return entries
+  return entries.length > 0 ? entries : fallback
 }
 
 function count(name: string, value: string | undefined, fallback: number, max: number): number {
@@ -210,7 +202,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     sessionHours: sessionHours(env.ORVANE_SESSION_HOURS),
     staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
     publicOrigin: publicOrigin(env.ORVANE_PUBLIC_ORIGIN),
-    trustProxy: trustProxy(env.ORVANE_TRUST_PROXY),
+    trustProxy: addresses('ORVANE_TRUST_PROXY', env.ORVANE_TRUST_PROXY, []),
     maxConnections: count(
       'ORVANE_MAX_CONNECTIONS',
       env.ORVANE_MAX_CONNECTIONS,
@@ -248,5 +240,6 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       fileURLToPath(new URL('./data/backups', import.meta.url)),
     backupKeep: count('ORVANE_BACKUP_KEEP', env.ORVANE_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 10_000),
     filesDir: folder('ORVANE_FILES_DIR', env.ORVANE_FILES_DIR),
+    metricsAllow: addresses('ORVANE_METRICS_ALLOW', env.ORVANE_METRICS_ALLOW, ['loopback']),
   }
 }

@@ -7,6 +7,7 @@ import type {
 import { randomUUID } from 'node:crypto'
 import { addressMatcher } from './address-list.ts'
 import { withoutSignature } from './file-links.ts'
+import { isServicePath } from './headers.ts'
 import { isProbe } from './health.ts'
 
 declare module 'fastify' {
@@ -82,7 +83,9 @@ export function registerRequestLog(app: FastifyInstance, names: OperationNames, 
     reply.header('x-request-id', request.id)
     done()
   })
+  // Only the service paths answer with envelopes; a console record may well have a field named code.
   app.addHook('preSerialization', (request, _reply, payload, done) => {
+    if (!isServicePath(request.url)) return done(null, payload)
     const code = (payload as { code?: unknown } | null)?.code
     if (typeof code === 'string' || typeof code === 'number') request.replyCode = code
     done(null, payload)

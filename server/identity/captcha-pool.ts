@@ -32,6 +32,11 @@ export class CaptchaPool {
   private readonly drawers: Drawer[] = []
   private next = 0
 
+  /** Drawings asked for and not yet handed back. */
+  get queued(): number {
+    return this.drawers.reduce((sum, drawer) => sum + drawer.pending.size, 0)
+  }
+
   /** Draws with svg-captcha's `options`, the picture scaled by `zoom`. */
   draw(options: Record<string, unknown>, zoom: number): Promise<DrawnCaptcha> {
     const drawer = this.drawer()

@@ -36,6 +36,11 @@ export const DRAWING = {
 // kept drawn ahead, for two members who open it at once.
 const reserve = new CaptchaReserve(() => pool.draw(DRAWING, 2), 2)
 
+/** Captcha drawings asked of the workers and not yet made. */
+export function captchaQueue(): number {
+  return pool.queued
+}
+
 /** Draws four distorted characters as a PNG and remembers the answer for five minutes. */
 export async function createCaptcha(db: Db, now: number): Promise<CaptchaPicture> {
   const { text, picture } = await reserve.take()

@@ -13,7 +13,23 @@ export interface PasswordHash {
 }
 
 // A hash is slow on purpose; on the thread pool it leaves the event loop free for other calls.
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const scryptOnPool = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+
+let hashing = 0
+
+/** Password hashes asked for and not done yet: beyond the thread pool's size, they wait in its queue. */
+export function passwordQueue(): number {
+  return hashing
+}
+
+async function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  hashing++
+  try {
+    return await scryptOnPool(password, salt, length)
+  } finally {
+    hashing--
+  }
+}
 
 /** Hashes a password under a fresh random salt; for the seed, which runs before the server listens. */
 export function hashPassword(password: string): PasswordHash {
