@@ -15,18 +15,22 @@ import type {
 export class IntegralService {
   constructor(private readonly http: HttpService) {}
 
+  private ask<T>(req: object, TransName: string): PendingCall<T> {
+    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', TransName), true)
+  }
+
   /** The line chart's parts, in `chart`. */
   getUserScoreInfo(req: UserScoreReq): PendingCall<UserScoreInfo> {
-    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getUserScoreInfo'), true)
+    return this.ask(req, 'getUserScoreInfo')
   }
 
   /** The radar's axes (`indicator`) and values (`series`) of one year. */
   getArdar(req: GalleryQuery): PendingCall<ScoreGallery> {
-    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getUserScoreGalleryInfo'), true)
+    return this.ask(req, 'getUserScoreGalleryInfo')
   }
 
   /** One page of the points history, in `scoreDetail`. */
   getScoreDetail(req: ScoreQuery): PendingCall<ScoreDetailPage> {
-    return this.http.get(SERVICE_PATH, operationQuery(req, 'ScoreService', 'getScoreDetailByUserId'), true)
+    return this.ask(req, 'getScoreDetailByUserId')
   }
 }
