@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrgNode } from '../../../../server/admin/contract/index.ts'
-import { buildTree, canHold, subtreeIds } from './tree'
+import { buildTree, flattenTree, subtreeIds } from './tree'
 
 const node = (id: number, parentId: number | null, kind: OrgNode['kind'] = 'branch'): OrgNode => ({
   id,
@@ -34,20 +34,26 @@ describe('the tree', () => {
   })
 })
 
+describe('the picker list', () => {
+  it('lists the nodes in tree order, indented, a group named with its branch', () => {
+    const rows = flattenTree(buildTree(ORG)).map(({ node, depth, path }) => [
+      node.id,
+      depth,
+      path.join(' / '),
+    ])
+    expect(rows).toEqual([
+      [1, 0, '组织1'],
+      [110, 1, '组织110'],
+      [111, 2, '组织110 / 组织111'],
+      [112, 2, '组织110 / 组织112'],
+      [120, 1, '组织120'],
+    ])
+  })
+})
+
 describe('moving', () => {
   it('never goes under the node itself or below it', () => {
     expect([...subtreeIds(ORG, 110)].sort()).toEqual([110, 111, 112])
     expect([...subtreeIds(ORG, 120)]).toEqual([120])
-  })
-
-  it.each([
-    { parent: 'committee', child: 'branch', allowed: true },
-    { parent: 'branch', child: 'branch', allowed: true },
-    { parent: 'branch', child: 'group', allowed: true },
-    { parent: 'committee', child: 'group', allowed: false },
-    { parent: 'group', child: 'group', allowed: false },
-    { parent: 'group', child: 'branch', allowed: false },
-  ] as const)('a $child under a $parent: $allowed', ({ parent, child, allowed }) => {
-    expect(canHold(parent, child)).toBe(allowed)
   })
 })

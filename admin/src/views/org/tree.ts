@@ -44,15 +44,23 @@ export function subtreeIds(rows: readonly OrgNode[], id: number): Set<number> {
   return ids
 }
 
-/** Where a node of the kind may be added or moved to: a branch under the top or a branch, a group under a branch. */
-export function canHold(parent: OrgKind, child: OrgKind): boolean {
-  if (child === 'group') return parent === 'branch'
-  if (child === 'branch') return parent === 'committee' || parent === 'branch'
-  return false
-}
-
 export const KIND_NAMES: Readonly<Record<OrgKind, string>> = {
   committee: '党委',
   branch: '党支部',
   group: '党小组',
+}
+
+/** Every node in tree order, with its depth and the names from the root down to it. */
+export function flattenTree(roots: readonly TreeNode[]): { node: TreeNode; depth: number; path: string[] }[] {
+  const out: { node: TreeNode; depth: number; path: string[] }[] = []
+  const walk = (nodes: readonly TreeNode[], depth: number, above: string[]): void => {
+    for (const node of nodes) {
+      // The top of the tree is the organisation itself: a path reads from the branch down.
+      const path = node.kind === 'committee' ? [] : [...above, node.label]
+      out.push({ node, depth, path: path.length > 0 ? path : [node.label] })
+      walk(node.children, depth + 1, path)
+    }
+  }
+  walk(roots, 0, [])
+  return out
 }

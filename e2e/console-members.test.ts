@@ -1,0 +1,62 @@
+import { expect, expectAccessible, test } from './fixtures'
+import { DESKTOP, memberLogIn, openArea, signInToConsole } from './console'
+
+test.use(DESKTOP)
+
+test.describe('a member added in the console', () => {
+  test('logs in on the member app at once with the password shown once, and no longer once deactivated', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    await signInToConsole(page, server)
+    await openArea(page, '党员管理')
+    await page.getByRole('button', { name: '新增党员' }).click()
+    const form = page.getByRole('dialog', { name: '新增党员' })
+    await form.getByLabel('姓名').fill('宋佳')
+    await form.getByLabel('用户名').fill('songjia')
+    await form.getByRole('radio', { name: '女' }).check({ force: true })
+    await form.getByLabel('手机号码').fill('1390000')
+    await form.getByLabel('手机号码').blur()
+    await expect(form.getByText('手机号码格式不正确')).toBeVisible()
+    await form.getByLabel('手机号码').fill('13900007777')
+    await form.getByRole('combobox', { name: '党员类型' }).press('Enter')
+    await page.getByRole('option', { name: '预备党员' }).filter({ visible: true }).click()
+    await form.getByRole('combobox', { name: '所在组织' }).press('Enter')
+    await page.getByRole('option', { name: '第二党支部', exact: true }).filter({ visible: true }).click()
+    await form.getByRole('button', { name: '保存' }).click()
+
+    const shown = page.getByRole('dialog', { name: '新密码' })
+    await expect(shown).toContainText('宋佳的新密码：')
+    const password = /新密码：(\S+?)（/.exec((await shown.textContent()) ?? '')?.[1] ?? ''
+    expect(password.length).toBeGreaterThanOrEqual(6)
+    await expectAccessible(page)
+    await shown.getByRole('button', { name: '知道了' }).click()
+
+    await page.getByLabel('关键字').fill('songjia')
+    await page.getByRole('button', { name: '查询' }).click()
+    const row = page.getByRole('row').filter({ hasText: 'songjia' })
+    await expect(row).toContainText('宋佳')
+    await expect(row).toContainText('第二党支部')
+    await expect(row).toContainText('预备党员')
+
+    // The member's phone: a browser of its own, which keeps its own login.
+    const phone = await browser.newContext({ baseURL: server.baseURL })
+    const member = await phone.newPage()
+    await memberLogIn(member, server, { userName: 'songjia', password })
+    await expect(member.getByRole('tablist')).toBeVisible()
+    await phone.close()
+
+    await row.getByRole('button', { name: '更多：宋佳' }).click()
+    await page.getByRole('menuitem', { name: '停用' }).click()
+    await page.getByRole('dialog', { name: '停用' }).getByRole('button', { name: '确定' }).click()
+    await expect(row).toContainText('已停用')
+
+    const otherPhone = await browser.newContext({ baseURL: server.baseURL })
+    const again = await otherPhone.newPage()
+    await memberLogIn(again, server, { userName: 'songjia', password })
+    await expect(again.getByText('该账号已停用，请联系管理员')).toBeVisible()
+    await expect(again.getByRole('tablist')).toHaveCount(0)
+    await otherPhone.close()
+  })
+})
