@@ -261,7 +261,7 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
     return dispatch(findAttachments, query, query, request, deps)
   })
 
-  await adminApi(app, { db, now })
+  await adminApi(app, { db, now, fileLinks: deps.fileLinks })
   registerAttachments(app, db, deps.fileLinks, now)
   registerStatic(app, options.staticDir)
   return {

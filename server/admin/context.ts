@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { FileLinks } from '../edge/file-links.ts'
 import { appendChange } from '../db/change-log.ts'
 import type { LogKind } from './contract/index.ts'
 import type { Scope } from './scope.ts'
@@ -21,6 +22,8 @@ export interface PublicContext {
 export interface AdminContext extends PublicContext {
   admin: SignedInAdmin
   scope: Scope
+  /** How members' picture addresses are signed. */
+  fileLinks: FileLinks
 }
 
 /** The record a change is made to. */

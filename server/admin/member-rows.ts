@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
+import { PICTURE_MARK, picturePath } from '../edge/file-links.ts'
+import type { FileLinks } from '../edge/file-links.ts'
 import type { MEMBER_SORTS } from './contract/index.ts'
 import type { Member } from './contract/index.ts'
 import { requireInScope, scopeFilter, subtreeIds } from './scope.ts'
@@ -136,6 +138,25 @@ export async function allMembers(
 ): Promise<Member[]> {
   const rows = await (await filtered(db, scope, filters, now)).execute()
   return rows.map(memberOf)
+}
+
+/** Members as the console shows them: an uploaded picture by an address signed for it. */
+export async function withPictureAddresses<M extends { photoUrl: string }>(
+  db: Db,
+  links: FileLinks,
+  now: number,
+  members: M[],
+): Promise<M[]> {
+  return Promise.all(
+    members.map(async member =>
+      member.photoUrl.startsWith(PICTURE_MARK)
+        ? {
+            ...member,
+            photoUrl: await picturePath(db, links, now, member.photoUrl.slice(PICTURE_MARK.length)),
+          }
+        : member,
+    ),
+  )
 }
 
 /** One member as the table shows them, whatever the scope. */

@@ -6,7 +6,7 @@ import type { Member } from './contract/index.ts'
 import { logChange } from './context.ts'
 import type { AdminContext } from './context.ts'
 import { badInput, conflict, forbidden, notFound } from './errors.ts'
-import { allMembers, memberById, memberPage } from './member-rows.ts'
+import { allMembers, memberById, memberPage, withPictureAddresses } from './member-rows.ts'
 import { XLSX_TYPE, membersWorkbook } from './spreadsheet.ts'
 import {
   endSessionsOf,
@@ -20,6 +20,8 @@ import {
 } from './member-writes.ts'
 import type { MemberFields } from './member-writes.ts'
 import { nodeInScope } from './nodes.ts'
+import { PICTURE_MARK, PICTURES_PATH } from '../edge/file-links.ts'
+import { uploadedFile } from './imports.ts'
 import { addRoute } from './routes.ts'
 import type { RouteDeps } from './routes.ts'
 import { inScope } from './scope.ts'
@@ -33,16 +35,51 @@ export async function memberInScope(ctx: AdminContext, id: number): Promise<Memb
   return member
 }
 
+const PICTURE_MAX_BYTES = 2 * 1024 * 1024
+
+/** The picture's kind read from its first bytes, never from its name or the sender's word. */
+export function pictureType(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png'
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'image/webp'
+  }
+  return null
+}
+
+/**
+ * The picture a form's value keeps: none, an outside https address, or, for an address of ours
+ * (the signed one the console was shown), the uploaded picture as it is. Nothing else: a stored
+ * picture's mark typed in would name another member's picture.
+ */
+function photoUrlOf(given: string | undefined, current: string): string {
+  if (given === undefined || given === '') return given ?? current
+  if (given.startsWith(PICTURES_PATH)) return current.startsWith(PICTURE_MARK) ? current : ''
+  if (/^https:\/\/[^\s]+$/.test(given)) return given
+  throw badInput('photoUrl', '照片须上传，或为 https 地址')
+}
+
 /** What the log keeps of a member: their stored fields, never a password. */
 function snapshot(member: Member): Record<string, unknown> {
   const { locked: _locked, jobName: _jobName, orgName: _orgName, groupName: _groupName, ...kept } = member
   return kept
 }
 
+/** A member as the reply shows them, with their picture's address. */
+async function shown(ctx: AdminContext, member: Member): Promise<Member> {
+  const [withAddress] = await withPictureAddresses(ctx.db, ctx.fileLinks, ctx.now, [member])
+  return withAddress
+}
+
 async function reread(ctx: AdminContext, id: number): Promise<Member> {
   const member = await memberById(ctx.db, id, ctx.now)
   if (!member) throw new Error(`member ${id} is missing after its write`)
-  return member
+  return shown(ctx, member)
 }
 
 /** Runs a change of one member in one transaction with its log entry, and answers the member as now. */
@@ -70,7 +107,8 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
 
   addRoute(api, deps, 'memberList', async ({ query }, ctx) => {
     const { total, rows } = await memberPage(ctx.db, ctx.scope, query, ctx.now)
-    return { total, page: query.page, pageSize: query.pageSize, rows }
+    const shownRows = await withPictureAddresses(ctx.db, ctx.fileLinks, ctx.now, rows)
+    return { total, page: query.page, pageSize: query.pageSize, rows: shownRows }
   })
 
   addRoute(api, deps, 'memberExport', async ({ query }, ctx) => ({
@@ -79,10 +117,11 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
     contentType: XLSX_TYPE,
   }))
 
-  addRoute(api, deps, 'memberGet', async ({ params }, ctx) => memberInScope(ctx, params.id))
+  addRoute(api, deps, 'memberGet', async ({ params }, ctx) => shown(ctx, await memberInScope(ctx, params.id)))
 
   addRoute(api, deps, 'memberAdd', async ({ body }, ctx) => {
-    const { password: given, ...fields } = body
+    const { password: given, ...entered } = body
+    const fields = { ...entered, photoUrl: photoUrlOf(entered.photoUrl, '') }
     await requirePlacement(ctx.db, ctx.scope, fields.orgId, fields.groupId)
     await requireJob(ctx.db, fields.job)
     const password = given ?? madeUpPassword()
@@ -109,7 +148,7 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
       duty: body.duty ?? member.duty,
       job: body.job ?? member.job,
       remark: body.remark ?? member.remark,
-      photoUrl: body.photoUrl ?? member.photoUrl,
+      photoUrl: photoUrlOf(body.photoUrl, member.photoUrl),
       orgId: body.orgId ?? member.orgId,
       // A member moved to another branch leaves their group unless a new one is named.
       groupId:
@@ -160,6 +199,28 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
           .execute()
       }
     })
+  })
+
+  addRoute(api, deps, 'memberPicture', async ({ params }, ctx, request) => {
+    const member = await memberInScope(ctx, params.id)
+    const { bytes } = await uploadedFile(request)
+    const contentType = pictureType(bytes)
+    if (!contentType) throw badInput('file', '请上传 JPG、PNG 或 WebP 格式的图片')
+    if (bytes.length > PICTURE_MAX_BYTES) throw badInput('file', '图片不能超过2MB')
+    const version = ctx.now
+    const updated = await changeMember(ctx, member, 'member.picture', async trx => {
+      await trx
+        .insertInto('member_pictures')
+        .values({ member_id: member.id, content_type: contentType, bytes, version })
+        .onConflict(oc => oc.column('member_id').doUpdateSet({ content_type: contentType, bytes, version }))
+        .execute()
+      await trx
+        .updateTable('members')
+        .set({ photo_url: `${PICTURE_MARK}${member.id}-${version}` })
+        .where('id', '=', member.id)
+        .execute()
+    })
+    return { photoUrl: updated.photoUrl }
   })
 
   addRoute(api, deps, 'memberDeactivate', async ({ params }, ctx) => {

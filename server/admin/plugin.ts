@@ -5,6 +5,7 @@ import { jsonSchemaTransform, serializerCompiler } from 'fastify-type-provider-z
 import { safeParse } from 'zod/v4/core'
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
+import type { FileLinks } from '../edge/file-links.ts'
 import { API_PREFIX, IMPORT_MAX_BYTES } from './contract/index.ts'
 import type { ErrorReply } from './contract/index.ts'
 import { AdminError, REASONS } from './errors.ts'
@@ -19,6 +20,8 @@ import { registerSessionRoutes } from './session-routes.ts'
 export interface AdminApiOptions {
   db: Db
   now: () => number
+  /** How members' picture addresses are signed. */
+  fileLinks: FileLinks
 }
 
 // Messages the schemas do not set themselves come in Chinese too, as every text the console shows.
@@ -110,7 +113,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
         reply.type('application/json').send(JSON.stringify(api.swagger())),
       )
 
-      const deps: RouteDeps = { db: options.db, now: options.now }
+      const deps: RouteDeps = { db: options.db, now: options.now, fileLinks: options.fileLinks }
       registerSessionRoutes(api, deps)
       registerOrganizationRoutes(api, deps)
       registerMemberRoutes(api, deps)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { z } from 'zod'
 import type { Db } from '../db/database.ts'
+import type { FileLinks } from '../edge/file-links.ts'
 import { API_PREFIX, CSRF_HEADER, ErrorReply, ROUTES } from './contract/index.ts'
 import type { RouteName, RouteReply, Routes } from './contract/index.ts'
 import { publicContextOf } from './context.ts'
@@ -51,6 +52,7 @@ declare module 'fastify' {
 export interface RouteDeps {
   db: Db
   now: () => number
+  fileLinks: FileLinks
 }
 
 /** Registers the contract's route `name` on the console's plugin, with its schemas. */
@@ -117,7 +119,12 @@ function requireSession(deps: RouteDeps): onRequestAsyncHookHandler {
       throw new AdminError(403, REASONS.csrf)
     }
     const scope = await scopeOf(deps.db, admin.role, admin.orgId)
-    request.adminContext = { ...publicContextOf(request, deps.db, now), admin, scope }
+    request.adminContext = {
+      ...publicContextOf(request, deps.db, now),
+      admin,
+      scope,
+      fileLinks: deps.fileLinks,
+    }
   }
 }
 

@@ -64,6 +64,14 @@ const CASES: readonly Case[] = [
     own: { query: { orgId: 110 } },
     ownStatus: 200,
   },
+  // Refused before the upload is read: without a file the own branch's call is a 400.
+  {
+    route: 'memberPicture',
+    other: { params: { id: 5 } },
+    orgStatus: 400,
+    own: { params: { id: 2 } },
+    ownStatus: 400,
+  },
   {
     route: 'memberExport',
     other: { query: { orgId: 120 } },

@@ -20,6 +20,7 @@ import * as duesReductions from './migrations/2027-01-04-dues-reductions.ts'
 import * as adminConsole from './migrations/2027-01-04-console.ts'
 import * as consoleLogRestore from './migrations/2027-01-04-console-log-restore.ts'
 import * as consoleImportRows from './migrations/2027-01-04-console-import-rows.ts'
+import * as consolePictures from './migrations/2027-01-04-console-pictures.ts'
 import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 import * as scoreYearIndex from './migrations/2027-01-04-score-year-index.ts'
 import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
@@ -51,6 +52,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-console': adminConsole,
   '2027-01-04-console-log-restore': consoleLogRestore,
   '2027-01-04-console-import-rows': consoleImportRows,
+  '2027-01-04-console-pictures': consolePictures,
   '2027-01-04-login-by-address': loginByAddress,
   '2027-01-04-score-year-index': scoreYearIndex,
   '2027-01-04-member-versions': memberVersions,

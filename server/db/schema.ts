@@ -373,6 +373,14 @@ export interface MemberImportRowsTable {
   has_errors: number
 }
 
+/** A member's picture as uploaded in the console; `version` moves on with each new one. */
+export interface MemberPicturesTable {
+  member_id: number
+  content_type: string
+  bytes: Bytes
+  version: number
+}
+
 /** The whole schema; a migration that adds a table adds its interface here. */
 export interface Database {
   organizations: OrganizationsTable
@@ -409,4 +417,5 @@ export interface Database {
   change_log: ChangeLogTable
   member_imports: MemberImportsTable
   member_import_rows: MemberImportRowsTable
+  member_pictures: MemberPicturesTable
 }

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import type { Db } from '../db/database.ts'
-import { ATTACHMENTS_PATH, checkedAttachment } from './file-links.ts'
+import { ATTACHMENTS_PATH, PICTURES_PATH, checkedAttachment, checkedPicture } from './file-links.ts'
 import type { FileLinks } from './file-links.ts'
 import { FILES_DIR, staysInside } from './static.ts'
 
@@ -32,5 +32,22 @@ export function registerAttachments(app: FastifyInstance, db: Db, links: FileLin
       reply.header('cache-control', 'private, no-cache')
       return reply.sendFile(file)
     })
+  })
+  // Members' pictures, from the database, at addresses signed for each version of each picture.
+  app.get(`${PICTURES_PATH}*`, async (request, reply) => {
+    const signedPath = (request.params as { '*': string })['*']
+    const picture = await checkedPicture(db, links, signedPath, now())
+    const row = picture
+      ? await db
+          .selectFrom('member_pictures')
+          .select(['content_type', 'bytes'])
+          .where('member_id', '=', picture.memberId)
+          .where('version', '=', picture.version)
+          .executeTakeFirst()
+      : undefined
+    if (!row) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    // One version's bytes never change; the signed address lapses within the hour it is kept.
+    reply.header('cache-control', 'private, max-age=3600')
+    return reply.type(row.content_type).send(row.bytes)
   })
 }

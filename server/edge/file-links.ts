@@ -62,13 +62,57 @@ export async function attachmentFilePath(ctx: OperationContext, file: string): P
   return `${ctx.origin}${ATTACHMENTS_PATH}${expires}/${mac}/`
 }
 
+/** Where members' pictures are served, each only at an address signed for it. */
+export const PICTURES_PATH = '/files/pictures/'
+
+/** What `photo_url` holds for a picture uploaded in the console: its member and version, not an address. */
+export const PICTURE_MARK = 'picture:'
+
+const HOUR_MS = 3_600_000
+
+/**
+ * The address of a member's uploaded picture (relative, or under `origin`), working for at least the
+ * link lifetime. Its expiry is rounded to the hour, so that the address, and the browser's copy of
+ * the picture, stay the same for an hour at a time.
+ */
+export async function picturePath(
+  db: Db,
+  links: FileLinks,
+  now: number,
+  picture: string,
+  origin = '',
+): Promise<string> {
+  const expires = (Math.ceil((now + links.lifetimeMs) / HOUR_MS) * HOUR_MS) / 1000
+  const mac = signature(await secretOf(db, links), PICTURES_PATH + picture, expires)
+  return `${origin}${PICTURES_PATH}${expires}/${mac}/${picture}`
+}
+
+/** The picture ("<member>-<version>") a signed picture address names, or null. */
+export async function checkedPicture(
+  db: Db,
+  links: FileLinks,
+  signedPath: string,
+  now: number,
+): Promise<{ memberId: number; version: number } | null> {
+  const match = SIGNED.exec(signedPath)
+  const picture = match ? /^(\d{1,12})-(\d{1,16})$/.exec(match[3]) : null
+  if (!match || !picture) return null
+  const expires = Number(match[1])
+  if (expires * 1000 <= now) return null
+  const expected = Buffer.from(signature(await secretOf(db, links), PICTURES_PATH + match[3], expires))
+  const given = Buffer.from(match[2])
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  return { memberId: Number(picture[1]), version: Number(picture[2]) }
+}
+
 const SIGNED = /^(\d{1,12})\/([A-Za-z0-9_-]{43})\/(.+)$/
 
 /** The path with the signature of an attachment address blotted out, for the log. */
 export function withoutSignature(path: string): string {
-  return path.startsWith(ATTACHMENTS_PATH)
-    ? ATTACHMENTS_PATH + path.slice(ATTACHMENTS_PATH.length).replace(/^(\d+)\/[^/]+\//, '$1/…/')
-    : path
+  for (const base of [ATTACHMENTS_PATH, PICTURES_PATH]) {
+    if (path.startsWith(base)) return base + path.slice(base.length).replace(/^(\d+)\/[^/]+\//, '$1/…/')
+  }
+  return path
 }
 
 /**

@@ -7,6 +7,7 @@ import { memberOperation, namesOtherMember, taking } from '../operations/operati
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { text } from '../operations/fields.ts'
 import { login } from './login.ts'
+import { PICTURE_MARK, picturePath } from '../edge/file-links.ts'
 
 // The member is the caller; a userId only confirms it and never selects someone else.
 const ownUserId = z.object({ userId: text(32).optional() })
@@ -39,7 +40,15 @@ const getInfoByid = memberOperation('member', ownUserId, async (input, ctx) => {
         zyjsduty: member.duty,
         swayremark: member.remark,
         job: member.job,
-        photoUrl: member.photoUrl,
+        photoUrl: member.photoUrl.startsWith(PICTURE_MARK)
+          ? await picturePath(
+              ctx.db,
+              ctx.fileLinks,
+              ctx.now,
+              member.photoUrl.slice(PICTURE_MARK.length),
+              ctx.origin,
+            )
+          : member.photoUrl,
         organName: org?.name ?? '',
       },
     ],
