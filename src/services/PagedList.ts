@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { Timers } from '../platform/ports'
-import { isRecord } from '../shared/guards'
+import { isRecord, numberOf } from '../shared/guards'
 import type { PendingCall } from './PendingCall'
 import type { ServiceResponse } from './records'
 import { isSuccess } from './service-response'
@@ -49,11 +49,6 @@ export type PagedListState =
   | { page: 'asking'; answered: true; footer: ListFooter }
   | { page: 'failed'; answered: boolean; footer: 'error' | 'ready' | 'loading' }
   | { page: 'answered'; footer: ListFooter }
-
-function pageCount(value: unknown): number | null {
-  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof count === 'number' && Number.isFinite(count) ? count : null
-}
 
 /**
  * The state of a paged list and its two controls: pull-to-refresh replaces the rows with page 1,
@@ -264,7 +259,7 @@ export class PagedList<T> {
     const page = data.pagingModel as T[]
     this.rows = markRaw(mode === 'replace' ? page : [...this.rows, ...page])
     this.pageNo = pageNo
-    const total = pageCount(data.totalPageNum)
+    const total = numberOf(data.totalPageNum)
     if (total !== null) this.totalPageNum = total
     return true
   }

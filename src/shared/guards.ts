@@ -24,3 +24,12 @@ export function textOf(value: unknown): string | undefined {
 export function shownText(value: unknown): string {
   return textOf(value) ?? ''
 }
+
+/**
+ * A reply's figure as a number: a finite number as it is, or a text that reads as one (the server
+ * sends some counts as texts). Anything else, the empty text and NaN among them, is no figure.
+ */
+export function numberOf(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : null
+}

@@ -1,4 +1,4 @@
-import { isRecord } from '../../shared/guards'
+import { isRecord, textOf } from '../../shared/guards'
 
 /** The line chart's parts as the server sends them, passed to the chart unchanged. */
 export interface LineParts {
@@ -70,13 +70,11 @@ export interface ChartTable {
 }
 
 function nameOf(value: unknown): string {
-  if (typeof value === 'string' || typeof value === 'number') return String(value)
-  return isRecord(value) ? nameOf(value.name) : ''
+  return textOf(value) ?? (isRecord(value) ? nameOf(value.name) : '')
 }
 
 function valueText(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'string') return String(value)
-  return isRecord(value) ? valueText(value.value) : ''
+  return textOf(value) ?? (isRecord(value) ? valueText(value.value) : '')
 }
 
 function firstAxis(axis: unknown): Record<string, unknown> | undefined {

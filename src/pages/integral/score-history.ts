@@ -1,15 +1,10 @@
 import type { Page } from '../../services/PagedList'
 import type { PendingCall } from '../../services/PendingCall'
-import { isRecord } from '../../shared/guards'
+import { isRecord, numberOf } from '../../shared/guards'
 import type { ScoreDetailEntry, ScoreDetailPage } from './integral-records'
 
 /** Entries per page of the points history. */
 export const SCORE_PAGE_SIZE = 10
-
-function count(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : null
-}
 
 /**
  * Reads a history reply as a page of the shared list. Only page 1 without a `scoreDetail` list
@@ -22,7 +17,7 @@ export function historyPage(data: unknown, pageNo: number): Page<ScoreDetailEntr
   if (!Array.isArray(entries)) {
     return pageNo === 1 && isRecord(data) ? { pagingModel: [], totalPageNum: 1 } : undefined
   }
-  const total = isRecord(data) ? count(data.totalPageNum) : null
+  const total = isRecord(data) ? numberOf(data.totalPageNum) : null
   const more = entries.length >= SCORE_PAGE_SIZE
   return {
     pagingModel: entries as ScoreDetailEntry[],

@@ -6,7 +6,7 @@ import type { AuthService } from '../../services/AuthService'
 import { PagedList } from '../../services/PagedList'
 import type { PendingCall } from '../../services/PendingCall'
 import { isSuccess } from '../../services/service-response'
-import { isRecord, shownText } from '../../shared/guards'
+import { isRecord, numberOf, shownText } from '../../shared/guards'
 import type { LearningMateralsReq, LearnItem, LearnPage } from './learn-records'
 import type { LearnService } from './LearnService'
 import { REFRESH_DELAY_MS } from '../../services/pull-refresh'
@@ -44,11 +44,6 @@ const FIGURES = [
   ['hTotalTimes', 'mTotalTimes'],
 ] as const
 
-function figure(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : null
-}
-
 /** The minutes a material requires and those credited, and how far the bar goes. */
 export interface MaterialProgress {
   required: number
@@ -61,8 +56,8 @@ export interface MaterialProgress {
 
 /** A material's bar: a material that requires nothing (or says nothing) shows it full. */
 export function progressOf(item: LearnItem): MaterialProgress {
-  const required = figure(item.presetTotalTimes) ?? 0
-  const studied = figure(item.TotalTimes) ?? 0
+  const required = numberOf(item.presetTotalTimes) ?? 0
+  const studied = numberOf(item.TotalTimes) ?? 0
   if (!(required > 0) || studied / required >= 1) return { required, studied, percent: 100, complete: true }
   return { required, studied, percent: Math.max(0, (studied / required) * 100), complete: false }
 }
@@ -183,8 +178,8 @@ export class LearnList implements Screen {
 
   private takeTimes(data: Record<string, unknown>): void {
     this.figures.times = FIGURES.map(([hours, minutes], index) => ({
-      hours: figure(data[hours]) ?? this.times[index].hours,
-      minutes: figure(data[minutes]) ?? this.times[index].minutes,
+      hours: numberOf(data[hours]) ?? this.times[index].hours,
+      minutes: numberOf(data[minutes]) ?? this.times[index].minutes,
     }))
   }
 }

@@ -2,7 +2,7 @@ import type { TimerHandle, Timers } from '../../platform/ports'
 import type { NativeService } from '../../services/NativeService'
 import type { ServiceRequest } from '../../services/records'
 import { isSuccess } from '../../services/service-response'
-import { isRecord, textOf } from '../../shared/guards'
+import { isRecord, numberOf, textOf } from '../../shared/guards'
 import type { FirstParam, LearningTimes } from './learn-records'
 import type { LearnService } from './LearnService'
 
@@ -36,11 +36,6 @@ export interface StudyClockDeps {
   learn: Pick<LearnService, 'startSend' | 'sendTime'>
   native: Pick<NativeService, 'showConfirm'>
   timers: Timers
-}
-
-function finiteOrNull(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : null
 }
 
 /** The report period in ticks for a required time in seconds; 0 means no periodic report. */
@@ -92,10 +87,10 @@ export class StudyClock {
     params: StudyClockParams,
     private readonly deps: StudyClockDeps,
   ) {
-    const before = finiteOrNull(params.time)
+    const before = numberOf(params.time)
     this.creditedBefore = before ?? 0
     this.cha = before === null || before * 60 === 0 ? 1 : before * 60
-    const required = finiteOrNull(params.totalTime)
+    const required = numberOf(params.totalTime)
     this.totalTime = required === null ? NaN : required * 60
     this.period = reportPeriod(this.totalTime)
     this.currentTime = this.cha
@@ -186,7 +181,7 @@ export class StudyClock {
         }
         if (this.codeMsg === 2 && this.leaveUnormal === 1) this.countTime()
         const data: unknown = reply.data
-        const total = isRecord(data) ? finiteOrNull(data.totalTimes) : null
+        const total = isRecord(data) ? numberOf(data.totalTimes) : null
         if (total !== null) {
           this.validTime = total
           this.studied?.(total)
