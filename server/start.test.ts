@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
+import SQLite from 'better-sqlite3'
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -91,6 +92,35 @@ describe('a PostgreSQL database that cannot be opened', () => {
 
 // A process of its own takes a while to start on a busy machine.
 describe('the start script', { timeout: 60_000 }, () => {
+  it('stops with one line when the database has a step of a newer release, and leaves it as it was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'))
+    try {
+      const dbFile = join(dir, 'orvane.db')
+      const db = await openDatabase(dbFile)
+      await db
+        .insertInto('kysely_migration' as never)
+        .values({ name: '2099-01-01-later', timestamp: new Date().toISOString() } as never)
+        .execute()
+      await db.destroy()
+      const started = await start({ ORVANE_DB: dbFile })
+      expect(started.code).toBe(1)
+      expect(started.stdout).toBe('')
+      expect(started.stderr.trim().split('\n')).toEqual([
+        `Orvane cannot start: the SQLite file ${dbFile}: its schema is newer than this server: it has step 2099-01-01-later, which this release does not know; start a release of Orvane that has it, or a newer one`,
+      ])
+      const after = await openDatabase(dbFile).catch((error: Error) => error)
+      expect(String(after)).toContain('its schema is newer than this server')
+      const raw = new SQLite(dbFile, { readonly: true })
+      try {
+        expect(raw.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })
+      } finally {
+        raw.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('stops with one line naming the place and the reason when the database is unreachable', async () => {
     const port = await closedPort()
     const started = await start({

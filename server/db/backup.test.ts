@@ -17,6 +17,8 @@ import {
   testServer,
 } from '../testing/test-support.ts'
 import type { Engine } from '../testing/test-support.ts'
+import { sql } from 'kysely'
+import { openDatabase } from './database.ts'
 import type { DatabaseTarget } from './database.ts'
 import { copyName, keepNewest } from './backup.ts'
 import type { Manifest } from './backup.ts'
@@ -68,6 +70,25 @@ async function randIdsIn(target: DatabaseTarget): Promise<Set<string>> {
 }
 
 const SERVER = { passwordKey: TEST_KEY, allowedOrigins: [], staticDir: '/nonexistent', logger: false }
+
+async function everyRow(target: DatabaseTarget): Promise<Record<string, string[]>> {
+  const db = await openDatabase(target)
+  try {
+    const tables = (await db.introspection.getTables())
+      .map(table => table.name)
+      .filter(name => !name.startsWith('kysely_'))
+      .sort()
+    const entries = await Promise.all(
+      tables.map(async name => {
+        const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db)
+        return [name, rows.map(row => JSON.stringify(row)).sort()] as const
+      }),
+    )
+    return Object.fromEntries(entries)
+  } finally {
+    await db.destroy()
+  }
+}
 
 let app: FastifyInstance | undefined
 const drops: (() => Promise<void>)[] = []
@@ -171,6 +192,8 @@ describe.each(ENGINES)('a copy of a %s database', { timeout: 120_000 }, engine =
     expect(await command(['restore', copy, '--force'], databaseEnv(other))).toMatchObject({ status: 0 })
     expect(await randIdsIn(other)).not.toContain(captcha.randId)
     expect(await randIdsIn(other)).toEqual(await randIdsIn(target))
+    // Every row of every table, each column as it was: hashes and salts in bytes, times, texts.
+    expect(await everyRow(other)).toEqual(await everyRow(target))
   })
 })
 
