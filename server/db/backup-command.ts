@@ -36,7 +36,7 @@ export async function runCommand(
     return 2
   } catch (error) {
     if (!(error instanceof BackupError)) throw error
-    out(`Orvane cannot ${command}: ${error.message}`)
+    out(`Orvane cannot ${command === 'backup' ? 'back up' : command}: ${error.message}`)
     return 1
   }
 }
