@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs'
+import { Worker } from 'node:worker_threads'
 import { IMPORT_COLUMNS, IMPORT_MAX_ROWS, MEMBER_TYPES } from './contract/index.ts'
 import type { ImportField, Member } from './contract/index.ts'
 import { badInput } from './errors.ts'
@@ -111,9 +112,36 @@ export async function membersWorkbook(members: readonly Member[]): Promise<Buffe
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-function textOf(cell: ExcelJS.Cell): string {
+const SHEET_WORKER = new URL('./sheet-worker.mjs', import.meta.url)
+// Beyond these a file is refused: a sheet that unpacks to far more than its rows need, or takes long.
+const READ_TIMEOUT_MS = 30_000
+const READ_HEAP_MB = 512
+
+type SheetAnswer =
+  { kind: 'rows'; rows: string[][] } | { kind: 'empty' | 'tooMany' | 'unreadable' | 'tooLong' | 'crashed' }
+
+/** The text of the first columns of every row of the sheet, read by a worker thread of its own. */
+function readCells(file: Buffer, columns: number): Promise<SheetAnswer> {
+  return new Promise(resolve => {
+    const worker = new Worker(SHEET_WORKER, {
+      execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: READ_HEAP_MB },
+    })
+    const done = (answer: SheetAnswer): void => {
+      clearTimeout(timer)
+      resolve(answer)
+      void worker.terminate()
+    }
+    const timer = setTimeout(() => done({ kind: 'tooLong' }), READ_TIMEOUT_MS)
+    worker.once('message', (answer: SheetAnswer) => done(answer))
+    worker.once('error', () => done({ kind: 'crashed' }))
+    worker.postMessage({ file, columns, maxRows: IMPORT_MAX_ROWS })
+  })
+}
+
+function cleaned(text: string): string {
   // A cell's shown text: a number as typed, a formula's result, a link's text.
-  return cell.text.replace(/\s+/g, ' ').trim()
+  return text.replace(/\s+/g, ' ').trim()
 }
 
 /**
@@ -124,26 +152,20 @@ export async function readMemberSheet(file: Buffer): Promise<SheetRow[]> {
   const size = unpackedSize(file)
   if (size === null) throw badInput('file', '请上传 .xlsx 格式的文件')
   if (size > MAX_UNPACKED_BYTES) throw badInput('file', '文件内容过大')
-  const book = new ExcelJS.Workbook()
-  try {
-    await book.xlsx.load(file as unknown as ExcelJS.Buffer)
-  } catch {
-    throw badInput('file', '无法读取该文件，请使用导入模板')
-  }
-  const sheet = book.worksheets.find(candidate => candidate.state !== 'hidden') ?? book.worksheets[0]
-  if (!sheet) throw badInput('file', '文件中没有工作表')
-  const header = IMPORT_COLUMNS.map((_column, index) => textOf(sheet.getRow(1).getCell(index + 1)))
+  const answer = await readCells(file, IMPORT_COLUMNS.length)
+  if (answer.kind === 'tooMany') throw badInput('file', `一次最多导入${IMPORT_MAX_ROWS}行`)
+  if (answer.kind === 'empty') throw badInput('file', '文件中没有工作表')
+  if (answer.kind !== 'rows') throw badInput('file', '无法读取该文件，请使用导入模板')
+  const [header = [], ...rows] = answer.rows
   const expected = IMPORT_COLUMNS.map(({ header }) => header)
-  if (header.join('|') !== expected.join('|')) throw badInput('file', `表头应为：${expected.join('、')}`)
-  if (sheet.rowCount - 1 > IMPORT_MAX_ROWS) throw badInput('file', `一次最多导入${IMPORT_MAX_ROWS}行`)
-  const rows: SheetRow[] = []
-  for (let number = 2; number <= sheet.rowCount; number++) {
-    const row = sheet.getRow(number)
-    const values = {} as Record<ImportField, string>
-    IMPORT_COLUMNS.forEach(({ field }, index) => {
-      values[field] = textOf(row.getCell(index + 1))
-    })
-    rows.push({ row: number, values })
+  if (header.map(cleaned).join('|') !== expected.join('|')) {
+    throw badInput('file', `表头应为：${expected.join('、')}`)
   }
-  return rows
+  return rows.map((cells, index) => {
+    const values = {} as Record<ImportField, string>
+    IMPORT_COLUMNS.forEach(({ field }, column) => {
+      values[field] = cleaned(cells[column] ?? '')
+    })
+    return { row: index + 2, values }
+  })
 }
