@@ -4,7 +4,7 @@ import { ADMINS, DESKTOP, openArea, signInToConsole } from './console'
 test.use(DESKTOP)
 
 test.describe('the console pages', () => {
-  test('an organisation administrator sees the whole tree and the members of every branch', async ({
+  test('an organisation administrator sees the whole tree, the members of every branch and the log', async ({
     page,
     server,
   }) => {
@@ -25,6 +25,16 @@ test.describe('the console pages', () => {
     await expect(form.getByText('请输入姓名')).toBeVisible()
     await expectAccessible(page)
     await form.getByRole('button', { name: '取消' }).click()
+
+    await openArea(page, '操作日志')
+    const entry = page.getByRole('row').filter({ hasText: '登录后台' }).first()
+    await expect(entry).toContainText('组织部管理员')
+    await expect(entry).toContainText('POST /admin/api/session')
+    await page.getByRole('combobox', { name: '操作类型' }).press('Enter')
+    await page.getByRole('option', { name: '新增组织' }).filter({ visible: true }).click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect(page.getByText('暂无日志')).toBeVisible()
+    await expectAccessible(page)
   })
 
   test('a branch administrator does not see another branch', async ({ page, server }) => {

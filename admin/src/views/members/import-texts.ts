@@ -11,7 +11,8 @@ export const IMPORT_TEXTS = {
   stepReport: '导入结果',
   templateHint: '请按模板填写党员信息，每行一名党员。',
   template: '下载模板',
-  drop: '将 .xlsx 文件拖到此处，或点击选择文件',
+  drop: '将 .xlsx 文件拖到此处，或',
+  pick: '选择文件',
   limits: '仅支持 .xlsx 文件，不超过 5 MB、10000 行',
   uploading: '正在上传并检查文件',
   committing: '正在导入，请稍候',
@@ -44,9 +45,15 @@ export function summaryText(summary: Pick<ImportSummary, 'total' | 'valid' | 'in
   return `共 ${summary.total} 行：可导入 ${summary.valid} 行，有误 ${summary.invalid} 行`
 }
 
-/** A row's faults as one line, each named by its column's header: "手机号码：格式不正确；用户名：已存在". */
+/**
+ * A row's faults as one line, each named by its column's header unless its reason names it already:
+ * "手机号码：格式不正确；用户名已存在".
+ */
 export function rowErrorText(row: Pick<ImportRow, 'errors'>): string {
   return row.errors
-    .map(error => (HEADERS[error.field] ? `${HEADERS[error.field]}：${error.reason}` : error.reason))
+    .map(error => {
+      const header = HEADERS[error.field]
+      return header && !error.reason.includes(header) ? `${header}：${error.reason}` : error.reason
+    })
     .join('；')
 }
