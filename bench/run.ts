@@ -15,6 +15,7 @@ import { lighthouseTabs } from './lighthouse-tabs.ts'
 import { lists } from './lists.ts'
 import { server } from './server.ts'
 import { serverEdge } from './server-edge.ts'
+import { scale } from './scale.ts'
 import { serverFeatures } from './server-features.ts'
 import { missed, type BenchModule, type BenchRow } from './shape.ts'
 import { sizes } from './sizes.ts'
@@ -43,6 +44,7 @@ const MODULES: BenchModule[] = [
   engines,
   studyClock,
   serverFeatures,
+  scale,
   lists,
   charts,
 ]

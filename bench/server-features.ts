@@ -15,13 +15,17 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const DEMO_PASSWORD = 'Pt4FgLsEgaOgomrhgAMYZw%3D%3D'
 const CAPTCHA = { randId: 'bench-features', answer: 'bnch' }
 
-interface Member {
+export interface Member {
   token: string
   userId: string
   orgId: string
 }
 
-async function post(base: string, path: string, body: unknown): Promise<{ code?: unknown; data?: unknown }> {
+export async function post(
+  base: string,
+  path: string,
+  body: unknown,
+): Promise<{ code?: unknown; data?: unknown }> {
   const reply = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': FORM },
@@ -30,7 +34,7 @@ async function post(base: string, path: string, body: unknown): Promise<{ code?:
   return (await reply.json()) as { code?: unknown; data?: unknown }
 }
 
-async function logIn(base: string, dbFile: string): Promise<Member> {
+export async function logIn(base: string, dbFile: string): Promise<Member> {
   const db = new SQLite(dbFile)
   db.pragma('busy_timeout = 5000')
   db.prepare('INSERT INTO captchas (rand_id, answer, expires_at) VALUES (?, ?, ?)').run(
@@ -51,7 +55,7 @@ async function logIn(base: string, dbFile: string): Promise<Member> {
   return { token: data.SignToken, userId: data.user?.userId ?? '', orgId: data.user?.orgId ?? '' }
 }
 
-function call(member: Member, service: string, body: object): Omit<Operation, 'name'> {
+export function call(member: Member, service: string, body: object): Omit<Operation, 'name'> {
   const [serviceName, transName] = service.split('.')
   return {
     path: `${SERVICE}?ServiceName=${serviceName}&TransName=${transName}&SignToken=${encodeURIComponent(member.token)}`,
