@@ -224,7 +224,8 @@ export class KeptPerMember<T> {
 }
 
 /** The tables whose rows each belong to one member, with a change counter per member. */
-export type MemberTable = 'learning_visits' | 'dues_accounts' | 'dues_payments' | 'dues_reductions'
+export type MemberTable =
+  'learning_visits' | 'dues_accounts' | 'dues_payments' | 'dues_reductions' | 'score_entries'
 
 interface MemberVersionsTable {
   member_id: number

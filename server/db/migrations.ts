@@ -25,6 +25,7 @@ import * as loginByAddress from './migrations/2027-01-04-login-by-address.ts'
 import * as scoreYearIndex from './migrations/2027-01-04-score-year-index.ts'
 import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
 import * as memberScores from './migrations/2027-01-04-member-scores.ts'
+import * as memberVersionsScores from './migrations/2027-01-04-member-versions-scores.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -57,6 +58,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-score-year-index': scoreYearIndex,
   '2027-01-04-member-versions': memberVersions,
   '2027-01-04-member-scores': memberScores,
+  '2027-01-04-member-versions-scores': memberVersionsScores,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

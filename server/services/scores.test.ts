@@ -9,6 +9,7 @@ import {
   asDemo,
   ENGINES,
 } from '../testing/test-support.ts'
+import { SCORE_CATEGORIES } from './domain.ts'
 import { competitionPlaces } from './scores.ts'
 
 describe('competition places', () => {
@@ -213,6 +214,39 @@ describe.each(ENGINES)('on %s', engine => {
         PageNo: String(first.totalPageNum + 1),
       })
       expect(past.data).toMatchObject({ scoreDetail: [] })
+    })
+
+    it('shows the member’s own new entry and radar total written by another instance at the next read', async () => {
+      const history = async () =>
+        (await score('getScoreDetailByUserId', { ...session, PageNo: '1', PageCnt: '10' })).data as {
+          scoreDetail: { scoreProject: string }[]
+        }
+      const radar = async () =>
+        (await score('getUserScoreGalleryInfo', { ...session })).data as { series: { value: number[] }[] }
+      await history()
+      const before = (await radar()).series[0].value.reduce((all, one) => all + one, 0)
+      const other = await anotherInstance(app)
+      try {
+        const entry = {
+          category: SCORE_CATEGORIES[0].name,
+          project: '新加的积分',
+          score: 5,
+          score_date: today(),
+        }
+        await other.db
+          .insertInto('score_entries')
+          .values({ ...entry, member_id: 2 })
+          .execute()
+        expect((await history()).scoreDetail[0].scoreProject).not.toBe('新加的积分')
+        await other.db
+          .insertInto('score_entries')
+          .values({ ...entry, member_id: 1 })
+          .execute()
+        expect((await history()).scoreDetail[0].scoreProject).toBe('新加的积分')
+        expect((await radar()).series[0].value.reduce((all, one) => all + one, 0)).toBe(before + 5)
+      } finally {
+        await other.close()
+      }
     })
 
     it.each([

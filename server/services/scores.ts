@@ -6,7 +6,7 @@ import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
 import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { pageNumber, text } from '../operations/fields.ts'
-import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
+import { KeptByKey, KeptForMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 
 const TOP_LIST = 20
@@ -226,28 +226,51 @@ async function axisTops(db: Db, from: string, to: string): Promise<Map<string, n
 // client names, so the kept ones are bounded.
 const keptTops = new KeptByKey<number, Map<string, number>>(['score_entries'], 20)
 
+const ownYear = prepareQuery((db, p: { memberId: number; from: string; to: string }) =>
+  db
+    .selectFrom('score_entries')
+    .select('category')
+    .select(eb => eb.fn.sum<number>('score').as('total'))
+    .where('member_id', '=', p.memberId)
+    .where('score_date', '>=', p.from)
+    .where('score_date', '<=', p.to)
+    .groupBy('category'),
+)
+
+async function ownTotals(db: Db, memberId: number, from: string, to: string): Promise<Map<string, number>> {
+  const rows = await ownYear.all(db, { memberId, from, to })
+  return new Map(rows.map(row => [row.category, Number(row.total)]))
+}
+
+// A member's own totals of each year asked for, kept until an entry of theirs changes.
+const keptOwnYears = new KeptForMember(
+  [],
+  ['score_entries'],
+  async () => new Map<number, Promise<Map<string, number>>>(),
+)
+
 const getUserScoreGalleryInfo = memberOperation('memberOrOpenId', gallerySchema, async (input, ctx) => {
   if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
   const year = input.year ?? new Date(ctx.now).getFullYear()
   const from = `${year}-01-01`
   const to = `${year}-12-31`
-  const own = await ctx.db
-    .selectFrom('score_entries')
-    .select('category')
-    .select(eb => eb.fn.sum<number>('score').as('total'))
-    .where('member_id', '=', ctx.identity.memberId)
-    .where('score_date', '>=', from)
-    .where('score_date', '<=', to)
-    .groupBy('category')
-    .execute()
-  const totals = new Map(own.map(row => [row.category, Number(row.total)]))
+  const totals = await keptOwnYears.get(ctx.db, ctx.identity.memberId)
+  let own = totals.get(year)
+  if (!own) {
+    // At most a few years a member looks at; a client naming many only rebuilds its own.
+    if (totals.size >= 20) totals.clear()
+    own = keptOwnYears.reading(() => ownTotals(ctx.db, ctx.identity.memberId, from, to))
+    totals.set(year, own)
+    own.catch(() => totals.delete(year))
+  }
+  const mine = await own
   const tops = await keptTops.get(ctx.db, year, db => axisTops(db, from, to))
   return ok({
     indicator: SCORE_CATEGORIES.map(({ name }) => ({
       name,
       max: Math.max(10, Math.ceil((tops.get(name) ?? 0) / 10) * 10),
     })),
-    series: [{ name: `${year}年积分`, value: SCORE_CATEGORIES.map(({ name }) => totals.get(name) ?? 0) }],
+    series: [{ name: `${year}年积分`, value: SCORE_CATEGORIES.map(({ name }) => mine.get(name) ?? 0) }],
   })
 })
 
@@ -263,21 +286,56 @@ const pageSize = z
 
 const detailSchema = memberSchema.extend({ PageNo: pageNumber.default(1), PageCnt: pageSize.default(10) })
 
-const getScoreDetailByUserId = memberOperation('memberOrOpenId', detailSchema, async (input, ctx) => {
-  if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
-  const mine = ctx.db.selectFrom('score_entries').where('member_id', '=', ctx.identity.memberId)
-  const rows = await mine
+const detailPage = prepareQuery((db, p: { memberId: number; limit: number; offset: number }) =>
+  db
+    .selectFrom('score_entries')
     .select(['score', 'project', 'score_date as date'])
+    .where('member_id', '=', p.memberId)
     .orderBy('score_date', 'desc')
     .orderBy('id', 'desc')
-    .limit(input.PageCnt)
-    .offset((input.PageNo - 1) * input.PageCnt)
-    .execute()
-  const { count } = await mine.select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  return ok({
-    scoreDetail: rows.map(row => ({ score: row.score, scoreProject: row.project, scoreDate: row.date })),
-    totalPageNum: Math.ceil(Number(count) / input.PageCnt),
-  })
+    .limit(p.limit)
+    .offset(p.offset),
+)
+
+const detailCount = prepareQuery((db, p: { memberId: number }) =>
+  db
+    .selectFrom('score_entries')
+    .select(eb => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', p.memberId),
+)
+
+// A member's pages of entries, kept until an entry of theirs changes; the page and its size come
+// from the request, so a member keeps a bounded number.
+const keptDetails = new KeptForMember([], ['score_entries'], async () => new Map<string, Promise<Reply>>())
+
+const getScoreDetailByUserId = memberOperation('memberOrOpenId', detailSchema, async (input, ctx) => {
+  if (refusesOther(input, ctx)) return refuse(MESSAGES.otherMember)
+  const memberId = ctx.identity.memberId
+  const pages = await keptDetails.get(ctx.db, memberId)
+  const key = `${input.PageNo} ${input.PageCnt}`
+  let reply = pages.get(key)
+  if (!reply) {
+    if (pages.size >= 50) pages.clear()
+    const made = keptDetails.reading(async () => {
+      const offset = (input.PageNo - 1) * input.PageCnt
+      const rows = await detailPage.all(ctx.db, { memberId, limit: input.PageCnt, offset })
+      const counted = await detailCount.first(ctx.db, { memberId })
+      return sharedReply(
+        ok({
+          scoreDetail: rows.map(row => ({
+            score: row.score,
+            scoreProject: row.project,
+            scoreDate: row.date,
+          })),
+          totalPageNum: Math.ceil(Number(counted?.count ?? 0) / input.PageCnt),
+        }),
+      )
+    })
+    pages.set(key, made)
+    made.catch(() => pages.delete(key))
+    reply = made
+  }
+  return reply
 })
 
 /** "ScoreService": the member's points, place and charts, and the entries they are made of. */
