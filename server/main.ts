@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   }
   const { app } = opened
   // Listening before the migrations, the probes answer (not ready) while another instance migrates.
-  const server = await listen(app, settings)
+  const server = await listen(app, { ...settings, drainMs: settings.drainSeconds * 1000 })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.stop().then(

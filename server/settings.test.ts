@@ -22,6 +22,7 @@ describe('settings', () => {
       backupKeep: 7,
       filesDir: null,
       metricsAllow: ['loopback'],
+      drainSeconds: 0,
     })
     expect(settings.backupDir).toMatch(/server[\\/]data[\\/]backups$/)
     expect(settings.dbFile).toMatch(/server[\\/]data[\\/]orvane\.db$/)
@@ -49,6 +50,7 @@ describe('settings', () => {
       ORVANE_BACKUP_KEEP: '30',
       ORVANE_FILES_DIR: '/srv/orvane/files',
       ORVANE_METRICS_ALLOW: '10.0.5.0/24, ::1',
+      ORVANE_DRAIN_SECONDS: '10',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -71,6 +73,7 @@ describe('settings', () => {
       backupKeep: 30,
       filesDir: '/srv/orvane/files',
       metricsAllow: ['10.0.5.0/24', '::1'],
+      drainSeconds: 10,
     })
   })
 
@@ -124,6 +127,8 @@ describe('settings', () => {
     { env: { ORVANE_FILES_DIR: './files' }, names: 'ORVANE_FILES_DIR' },
     { env: { ORVANE_METRICS_ALLOW: 'prometheus.internal' }, names: 'ORVANE_METRICS_ALLOW' },
     { env: { ORVANE_METRICS_ALLOW: '10.0.0.0/40' }, names: 'ORVANE_METRICS_ALLOW' },
+    { env: { ORVANE_DRAIN_SECONDS: '301' }, names: 'ORVANE_DRAIN_SECONDS' },
+    { env: { ORVANE_DRAIN_SECONDS: '1.5' }, names: 'ORVANE_DRAIN_SECONDS' },
   ])('refuses to start with $env, in one line naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`^${names} [^\\n]+$`))
   })

@@ -32,6 +32,8 @@ export interface Settings {
   backupDir: string
   /** How many copies `npm run backup` keeps; older ones are removed. */
   backupKeep: number
+  /** How long a stop goes on serving while /readyz answers 503, before it closes. */
+  drainSeconds: number
   /** Who may read /metrics: addresses, ranges, or loopback / linklocal / uniquelocal. */
   metricsAllow: string[]
   /** The folder of uploaded files that live outside the database, copied with it; none by default. */
@@ -146,6 +148,14 @@ function fileSecret(value: string | undefined): string | null {
   return value
 }
 
+function drainSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 0
+  const seconds = /^\d{1,3}$/.test(value) ? Number(value) : NaN
+  if (!(seconds <= 300))
+    throw new Error(`ORVANE_DRAIN_SECONDS must be a whole number of seconds from 0 to 300, not "${value}"`)
+  return seconds
+}
+
 function folder(name: string, value: string | undefined): string | null {
   if (value === undefined || value === '') return null
   if (!isAbsolute(value) || value.includes('\0')) {
@@ -240,6 +250,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       fileURLToPath(new URL('./data/backups', import.meta.url)),
     backupKeep: count('ORVANE_BACKUP_KEEP', env.ORVANE_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 10_000),
     filesDir: folder('ORVANE_FILES_DIR', env.ORVANE_FILES_DIR),
+    drainSeconds: drainSeconds(env.ORVANE_DRAIN_SECONDS),
     metricsAllow: addresses('ORVANE_METRICS_ALLOW', env.ORVANE_METRICS_ALLOW, ['loopback']),
   }
 }

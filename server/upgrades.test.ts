@@ -131,6 +131,25 @@ describe.each(ENGINES)('a server starting on %s', engine => {
   })
 })
 
+describe('a server told to stop with a drain time', () => {
+  it('goes on serving, not ready, for that time, then closes', async () => {
+    const app = await testServer()
+    apps.push(app)
+    const server = await listen(app, { port: 0, host: '127.0.0.1', drainMs: 3000 })
+    const base = `http://127.0.0.1:${server.port}`
+    const stopping = server.stop()
+    const [ready, alive, captcha] = await Promise.all([
+      fetch(`${base}/readyz`),
+      fetch(`${base}/healthz`),
+      fetch(`${base}/qel/code`),
+    ])
+    expect([ready.status, await ready.text(), alive.status]).toEqual([503, 'stopping', 200])
+    expect(((await captcha.json()) as { code: unknown }).code).toBe(0)
+    await stopping
+    await expect(fetch(`${base}/healthz`)).rejects.toThrow()
+  })
+})
+
 describe('a server whose PostgreSQL stops answering', () => {
   it('is alive and not ready until the database is back', async () => {
     const app = await testServer({ engine: 'postgres' })

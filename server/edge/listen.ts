@@ -20,6 +20,11 @@ export interface ConnectionOptions {
   keepAliveMs?: number
   /** How long a stop waits for requests in flight before it cuts every connection. @default 5 s */
   graceMs?: number
+  /**
+   * How long a stop goes on serving, with /readyz answering 503, before it closes: time for a
+   * balancer that polls it to send the traffic elsewhere. @default 0
+   */
+  drainMs?: number
 }
 
 /** A listening server, and the one way to stop it. */
@@ -48,6 +53,7 @@ export async function listen(app: FastifyInstance, options: ConnectionOptions): 
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const graceMs = options.graceMs ?? 5_000
+  const drainMs = options.drainMs ?? 0
   let stopping: Promise<void> | null = null
   return {
     port,
@@ -55,6 +61,7 @@ export async function listen(app: FastifyInstance, options: ConnectionOptions): 
       // Not ready from now on, while the requests in flight finish.
       app.readiness?.stopping()
       stopping ??= (async () => {
+        if (drainMs > 0) await new Promise(resolve => setTimeout(resolve, drainMs))
         // Closing waits for every connection; one that is still dripping its request is cut.
         const cut = setTimeout(() => server.closeAllConnections(), graceMs)
         try {

@@ -36,7 +36,8 @@ async function scrape(app: FastifyInstance): Promise<Map<string, number>> {
 
 const ADMIN = '/admin/api/members'
 
-describe.each(ENGINES)('the metrics on %s', engine => {
+// A member's login and a console sign-in hash passwords: seconds on a busy machine.
+describe.each(ENGINES)('the metrics on %s', { timeout: 30_000 }, engine => {
   it('count a known sequence of operations exactly, with their times and refusals by code', async () => {
     const app = await server({ engine })
     // A captcha and the login, then three calls of one operation, one of them without a session.

@@ -38,7 +38,8 @@ function holds(log: string, secret: string): boolean {
   return new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`).test(log)
 }
 
-describe.each(ENGINES)('the request log on %s', engine => {
+// A member's login and a console sign-in hash passwords: seconds on a busy machine.
+describe.each(ENGINES)('the request log on %s', { timeout: 30_000 }, engine => {
   it('has one line per request with its id, operation, status, code and time, and none of the secrets sent', async () => {
     const { app, lines } = await loggedServer({ engine, trustProxy: ['127.0.0.1'] })
     const secrets: string[] = [DEMO_LOGIN.password]
