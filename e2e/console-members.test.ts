@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import { expect, expectAccessible, test } from './fixtures'
 import { DESKTOP, memberLogIn, openArea, signInToConsole } from './console'
 
@@ -58,5 +59,46 @@ test.describe('a member added in the console', () => {
     await expect(again.getByText('该账号已停用，请联系管理员')).toBeVisible()
     await expect(again.getByRole('tablist')).toHaveCount(0)
     await otherPhone.close()
+  })
+})
+
+test.describe('the members table', () => {
+  test('exports the rows its filters show, as a spreadsheet', async ({ page, server }) => {
+    await signInToConsole(page, server)
+    await openArea(page, '党员管理')
+    await page.getByLabel('关键字').fill('第二党支部')
+    await page.getByRole('button', { name: '查询' }).click()
+    const shown = page.getByRole('row').filter({ hasText: '第二党支部' })
+    await expect(shown.first()).toBeVisible()
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出' }).click()
+    const file = await (await download).path()
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile(file)
+    const sheet = book.worksheets[0]
+    const header = (sheet.getRow(1).values as unknown[]).map(String)
+    const branch = header.indexOf('所在支部')
+    expect(branch).toBeGreaterThan(0)
+    const branches = sheet.getRows(2, sheet.rowCount - 1)?.map(row => String(row.getCell(branch).value)) ?? []
+    expect(branches.length).toBe(await shown.count())
+    expect(branches.every(name => name.includes('第二党支部'))).toBe(true)
+  })
+
+  test.describe('when the session ends while in use', () => {
+    // The refused call that finds the session over is logged by the browser.
+    test.use({ consoleErrors: [/status of 401/] })
+
+    test('goes to the sign-in page and back to where it was after signing in', async ({ page, server }) => {
+      await signInToConsole(page, server)
+      await openArea(page, '组织机构')
+      server.sql('DELETE FROM admin_sessions')
+      await page
+        .getByRole('navigation', { name: '功能菜单' })
+        .getByRole('menuitem', { name: '党员管理' })
+        .click()
+      await expect(page.getByRole('heading', { level: 1, name: '管理员登录' })).toBeVisible()
+      await signInToConsole(page, server)
+      await expect(page.getByRole('heading', { level: 1, name: '党员管理' })).toBeVisible()
+    })
   })
 })
