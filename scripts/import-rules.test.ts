@@ -39,6 +39,21 @@ function noCircles(folder: string): ImportRule {
 
 const TESTS = /\.test\.ts$/
 
+/** A rule that no feature folder of the member app (src/pages/<feature>/) imports another one. */
+function noFeatureImportsAnother(): ImportRule {
+  const feature = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1]
+  return {
+    name: 'no feature of the member app imports another feature',
+    broken: edges =>
+      edges
+        .filter(edge => {
+          const [from, to] = [feature(edge.from), feature(edge.to)]
+          return from !== undefined && to !== undefined && from !== to
+        })
+        .map(edge => `${edge.from} imports ${edge.to}`),
+  }
+}
+
 const RULES: readonly ImportRule[] = [
   noCircles('src/'),
   noCircles('server/'),
@@ -54,6 +69,18 @@ const RULES: readonly ImportRule[] = [
     from: /^src\/(pages|navigation)\//,
     to: /^src\/app\//,
   }),
+  // The layers below the screens serve every screen, so none of them may depend on one.
+  forbidden({
+    name: 'nothing below the screens imports a screen or the composition root',
+    from: /^src\/(shared|platform|services|components|navigation)\//,
+    to: /^src\/(pages|app)\//,
+  }),
+  forbidden({
+    name: 'the shared rules import nothing of ours',
+    from: /^src\/shared\//,
+    to: /^src\/(?!shared\/)/,
+  }),
+  noFeatureImportsAnother(),
 ]
 
 const ROOT = join(import.meta.dirname, '..')
@@ -199,7 +226,7 @@ describe('the rules', () => {
     { importer: 'src/pages/screen-testing.ts', allowed: false },
     { importer: 'src/navigation/types.ts', allowed: false },
     { importer: 'src/main.ts', allowed: true },
-    { importer: 'src/services/testing.ts', allowed: true },
+    { importer: 'src/services/testing.ts', allowed: false },
     { importer: 'src/app/Shell.test.ts', allowed: true },
   ])('let $importer import the composition root: $allowed', ({ importer, allowed }) => {
     const specifier = posix.relative(posix.dirname(importer), 'src/app/services.ts')
@@ -207,8 +234,27 @@ describe('the rules', () => {
       [importer]: `import type { X } from '${specifier.startsWith('.') ? '' : './'}${specifier}'`,
       'src/app/services.ts': '',
     })
-    expect(RULES.flatMap(rule => rule.broken(importGraph(files)))).toEqual(
-      allowed ? [] : [`${importer} imports src/app/services.ts`],
-    )
+    const broken = RULES.flatMap(rule => rule.broken(importGraph(files)))
+    if (allowed) expect(broken).toEqual([])
+    else expect(broken).toContain(`${importer} imports src/app/services.ts`)
+  })
+
+  it.each([
+    { from: 'src/pages/news/News.ts', to: 'src/pages/login/Login.ts', broken: true },
+    { from: 'src/pages/news/News.test.ts', to: 'src/pages/homePages/HomePages.ts', broken: true },
+    { from: 'src/pages/news/News.ts', to: 'src/pages/news/news-records.ts', broken: false },
+    { from: 'src/pages/news/News.screen.ts', to: 'src/pages/screen-module.ts', broken: false },
+    { from: 'src/services/PagedList.ts', to: 'src/pages/news/NewsService.ts', broken: true },
+    { from: 'src/components/TitleBar.vue', to: 'src/app/theme.ts', broken: true },
+    { from: 'src/shared/dates.ts', to: 'src/shared/guards.ts', broken: false },
+    { from: 'src/shared/dates.ts', to: 'src/services/records.ts', broken: true },
+  ])('find $from importing $to: $broken', ({ from, to, broken }) => {
+    const specifier = posix.relative(posix.dirname(from), to)
+    const line = `import type { X } from '${specifier.startsWith('.') ? '' : './'}${specifier}'`
+    const files = tree({
+      [from]: from.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>` : line,
+      [to]: '',
+    })
+    expect(RULES.flatMap(rule => rule.broken(importGraph(files))).length > 0).toBe(broken)
   })
 })

@@ -3,9 +3,10 @@ import { defineComponent } from 'vue'
 import { Navigator } from '../navigation/Navigator'
 import { PendingScreen } from '../navigation/PendingScreen'
 import { ScreenNav } from '../navigation/ScreenNav'
-import type { Screen, ScreenDef, ScreenModule } from '../navigation/types'
+import type { Screen } from '../navigation/types'
+import type { ScreenDef, ScreenModule } from '../pages/screen-module'
 import { ScreenLoader } from './ScreenLoader'
-import type { AppServices } from '../services/app-services'
+import type { AppServices } from '../pages/screen-module'
 
 const flush = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 

@@ -2,8 +2,9 @@ import type { Component } from 'vue'
 import { PendingScreen } from '../navigation/PendingScreen'
 import PendingScreenView from '../navigation/PendingScreenView.vue'
 import type { ScreenNav } from '../navigation/ScreenNav'
-import type { Params, Screen, ScreenDef, ScreenModule } from '../navigation/types'
-import type { AppServices } from '../services/app-services'
+import type { Params, Screen } from '../navigation/types'
+import type { ScreenDef, ScreenModule } from '../pages/screen-module'
+import type { AppServices } from '../pages/screen-module'
 
 /**
  * Builds screens from their chunks: a screen whose chunk is here is built at once; any other gets

@@ -1,5 +1,5 @@
 import type { ScreenName } from '../navigation/route-table'
-import type { ScreenDef, ScreenModule, ScreenTable } from '../navigation/types'
+import type { ScreenDef, ScreenModule, ScreenTable } from '../pages/screen-module'
 import { agentsScreens } from '../pages/agents/screens'
 import homePagesScreen from '../pages/homePages/HomePages.screen'
 import loginScreen from '../pages/login/Login.screen'

@@ -10,7 +10,7 @@ import type {
   BrowserWindow,
   PageVisibility,
 } from '../platform/ports'
-import type { AppServices } from '../services/app-services'
+import type { AppServices } from '../pages/screen-module'
 import { AppErrorHandler } from '../services/AppErrorHandler'
 import { AuthService } from '../services/AuthService'
 import { CommonService } from '../services/CommonService'

@@ -1,8 +1,3 @@
-import type { Component } from 'vue'
-import type { AppServices } from '../services/app-services'
-import type { ScreenName } from './route-table'
-import type { ScreenNav } from './ScreenNav'
-
 /** A parameter record handed to an opened screen, read by name. */
 export type Params = Record<string, unknown>
 
@@ -27,24 +22,3 @@ export interface NavStackLike {
   readonly depth: number
   pop(): boolean
 }
-
-/**
- * What a screen's chunk exports as its default: how the screen is built and drawn. The class and
- * the view travel together, so opening a screen costs one fetch.
- */
-export interface ScreenModule {
-  create(params: Params, services: AppServices, nav: ScreenNav): Screen
-  view: Component
-}
-
-/**
- * A screen as the table knows it before its chunk has arrived. `title` (and the back arrow, unless
- * `back` is false) is the title bar drawn while `load` runs, and with a retry when it fails.
- */
-export interface ScreenDef {
-  title: string
-  back?: boolean
-  load(): Promise<{ default: ScreenModule }>
-}
-
-export type ScreenTable = Partial<Record<ScreenName, ScreenDef>>

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const integralScreens: ScreenTable = {
   Integral: { title: '个人积分', back: false, load: () => import('./Integral.screen') },

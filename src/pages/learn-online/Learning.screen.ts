@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { Learning } from './Learning'
 import view from './LearningView.vue'
 import { openPdf } from './pdf-renderer'

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const learnOnlineScreens: ScreenTable = {
   LearnList: { title: '在线学习', back: false, load: () => import('./LearnList.screen') },

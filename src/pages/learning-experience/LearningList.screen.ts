@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { LearningList } from './LearningList'
 import view from '../../components/ApplyListScreenView.vue'
 

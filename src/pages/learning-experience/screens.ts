@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const learningExperienceScreens: ScreenTable = {
   LearningList: { title: '学习心得', load: () => import('./LearningList.screen') },

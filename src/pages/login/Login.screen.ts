@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { PASSWORD_KEY } from '../../shared/settings'
 import { Login } from './Login'
 import view from './LoginView.vue'

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const mineScreens: ScreenTable = {
   MineTab: { title: '个人中心', back: false, load: () => import('./MineTab.screen') },

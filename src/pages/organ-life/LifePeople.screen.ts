@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { LifePeople } from './LifePeople'
 import view from './LifePeopleView.vue'
 

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const organLifeScreens: ScreenTable = {
   Life: { title: '组织生活', load: () => import('./Life.screen') },

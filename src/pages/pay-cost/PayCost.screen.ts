@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { PayCost } from './PayCost'
 import view from './PayCostView.vue'
 // The sections come in the dues screen's chunk, so the first one shows without a fetch of its own.

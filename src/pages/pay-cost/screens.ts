@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 // The sections live in the dues screen's own area and have no title bar of their own: while a
 // section's code loads, the strip above it names it.

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const promiseScreens: ScreenTable = {
   Promise: { title: '承诺践诺', load: () => import('./PromiseScreen.screen') },

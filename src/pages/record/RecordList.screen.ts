@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { RecordList } from './RecordList'
 import view from './RecordListView.vue'
 

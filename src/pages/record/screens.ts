@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const recordScreens: ScreenTable = {
   RecordList: { title: '档案资料', load: () => import('./RecordList.screen') },

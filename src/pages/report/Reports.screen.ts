@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { Reports } from './Reports'
 import view from '../../components/ApplyDocumentScreenView.vue'
 

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../navigation/types'
+import type { ScreenModule } from '../screen-module'
 import { ReportsListPage } from './ReportsListPage'
 import view from '../../components/ApplyListScreenView.vue'
 

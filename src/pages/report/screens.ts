@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const reportScreens: ScreenTable = {
   ReportsListPage: { title: '思想汇报', load: () => import('./ReportsListPage.screen') },

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const spiritScreens: ScreenTable = {
   SpiritIndex: { title: '十九大精神', load: () => import('./SpiritIndex.screen') },

@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../navigation/types'
+import type { ScreenTable } from '../screen-module'
 
 export const userMessageScreens: ScreenTable = {
   UserMessage: { title: '个人资料', load: () => import('./UserMessage.screen') },
