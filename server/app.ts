@@ -261,7 +261,15 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
     return dispatch(findAttachments, query, query, request, deps)
   })
 
-  await adminApi(app, { db, now, fileLinks: deps.fileLinks })
+  await adminApi(app, {
+    db,
+    now,
+    fileLinks: deps.fileLinks,
+    perMinute: {
+      captchas: options.captchasPerMinute ?? DEFAULT_CAPTCHAS_PER_MINUTE,
+      signIns: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    },
+  })
   registerAttachments(app, db, deps.fileLinks, now)
   registerStatic(app, options.staticDir)
   return {

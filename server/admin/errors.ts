@@ -19,6 +19,7 @@ export const REASONS = {
   notFound: '记录不存在',
   tooLarge: '上传的文件过大',
   tooMany: '尝试次数过多，请15分钟后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
   serverFault: '服务器出错，请稍后重试',
 } as const
 

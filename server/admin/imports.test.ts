@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { adminCall, adminUpload, signInAs } from '../testing/admin-support.ts'
 import type { AdminSession } from '../testing/admin-support.ts'
 import { call, encryptPassword, envelope, ENGINES, loginBody, testServer } from '../testing/test-support.ts'
+
+// Each upload starts a worker thread that loads the spreadsheet library afresh: seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
 
 type Row = [string, string, string, string, string, string, string, string, string, string]
 

@@ -22,6 +22,8 @@ export interface AdminApiOptions {
   now: () => number
   /** How members' picture addresses are signed. */
   fileLinks: FileLinks
+  /** Calls one address may make per minute of the captcha and of sign-in. */
+  perMinute: { captchas: number; signIns: number }
 }
 
 // Messages the schemas do not set themselves come in Chinese too, as every text the console shows.
@@ -113,7 +115,12 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
         reply.type('application/json').send(JSON.stringify(api.swagger())),
       )
 
-      const deps: RouteDeps = { db: options.db, now: options.now, fileLinks: options.fileLinks }
+      const deps: RouteDeps = {
+        db: options.db,
+        now: options.now,
+        fileLinks: options.fileLinks,
+        perMinute: options.perMinute,
+      }
       registerSessionRoutes(api, deps)
       registerOrganizationRoutes(api, deps)
       registerMemberRoutes(api, deps)

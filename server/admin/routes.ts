@@ -53,6 +53,8 @@ export interface RouteDeps {
   db: Db
   now: () => number
   fileLinks: FileLinks
+  /** Calls one address may make per minute of the routes open without a session. */
+  perMinute: { captchas: number; signIns: number }
 }
 
 /** Registers the contract's route `name` on the console's plugin, with its schemas. */
@@ -61,6 +63,7 @@ export function addRoute<N extends RouteName>(
   deps: RouteDeps,
   name: N,
   handler: Handler<N>,
+  options: { perMinute?: number } = {},
 ): void {
   const isPublic = 'public' in ROUTES[name]
   const spec = ROUTES[name] as Routes[RouteName]
@@ -79,7 +82,11 @@ export function addRoute<N extends RouteName>(
     method: spec.method,
     url: spec.path.slice(API_PREFIX.length),
     schema,
-    onRequest: isPublic ? undefined : requireSession(deps),
+    onRequest: isPublic
+      ? options.perMinute
+        ? perAddress(options.perMinute)
+        : undefined
+      : requireSession(deps),
     handler: async (request, reply) => {
       // The schemas have read the input by now; the type provider's types do not reach through the table.
       const args = { params: request.params, query: request.query, body: request.body } as RouteArgs<N>
@@ -103,6 +110,19 @@ export function addRoute<N extends RouteName>(
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD'])
+
+/** Refuses an address's calls beyond `perMinute` in a minute, as the member API's limits do. */
+function perAddress(perMinute: number): onRequestAsyncHookHandler {
+  let check: ReturnType<FastifyInstance['createRateLimit']> | null = null
+  return async (request, reply) => {
+    // Made at the first call: the plugin that provides it has loaded by then.
+    check ??= request.server.createRateLimit({ max: perMinute, timeWindow: 60_000 })
+    const result = await check(request)
+    if (result.isAllowed || !result.isExceeded) return
+    reply.header('retry-after', result.ttlInSeconds)
+    throw new AdminError(429, REASONS.tooFrequent)
+  }
+}
 
 /**
  * Finds the caller's session before the input is read: none (or one idle too long) is a 401; a write

@@ -91,6 +91,17 @@ describe.each(ENGINES)('on %s', engine => {
       expect((await postSignIn(app, 'admin', 'admin@2026')).statusCode).toBe(200)
     })
 
+    it('refuses an address more captchas and sign-ins than a minute allows, as the member login does', async () => {
+      app = await testServer({ engine, captchasPerMinute: 2, loginsPerMinute: 1 })
+      await postSignIn(app, 'admin', 'wrong')
+      const second = await postSignIn(app, 'admin', 'admin@2026')
+      expect(second.statusCode).toBe(429)
+      expect(second.json()).toEqual({ reason: '操作过于频繁，请稍后再试' })
+      const third = await adminCall(app, null, 'captcha')
+      expect(third.statusCode).toBe(429)
+      expect(third.headers['retry-after']).toBeDefined()
+    })
+
     it('answers 400 naming the field for a body that does not fit', async () => {
       app = await testServer({ engine })
       const response = await adminCall(app, null, 'signIn', { body: { userName: 'admin', password: 7 } })
