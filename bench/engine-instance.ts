@@ -26,7 +26,8 @@ const app = await buildServer({
   passwordKey: 'orvane-demo-key!',
   allowedOrigins: [],
   staticDir: process.env.BENCH_STATIC_DIR || mkdtempSync(join(tmpdir(), 'orvane-bench-static-')),
-  logger: false,
+  // As `npm start` runs it (warnings and errors, no line per request) when asked; silent otherwise.
+  ...(process.env.BENCH_LOG_AS_START ? { logger: true, logRequests: false } : { logger: false }),
   // The start-up bench opens the login screen dozens of times a minute from one address.
   ...(process.env.BENCH_NO_LIMITS ? { captchasPerMinute: 1_000_000, loginsPerMinute: 1_000_000 } : {}),
 })

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
 import { runAutocannon, type Operation } from './engines.ts'
 import { growDatabase } from './grow-database.ts'
+import { bareRun, mixedRun, openSessions } from './mixed.ts'
 import { startListening } from './processes.ts'
 import { call, logIn, post, type Member } from './server-features.ts'
 import type { BenchModule, BenchRow } from './shape.ts'
@@ -16,6 +17,36 @@ const INSERT_SHARE = 0.15
 /** A read on the grown database against the same read on the seeded one. */
 const GROWN_SHARE = 0.8
 const BARE_ROUTE: Operation = { name: 'bare route', path: '/hello' }
+const MIXED_MEMBERS = 1_000
+const MIXED_SECONDS = Number(process.env.ORVANE_BENCH_SECONDS ?? 10)
+const MIXED_P99_BELOW_MS = 20
+const MIXED_SHARE = 0.3
+
+/** A thousand members at once on the grown database, nine reads to a write, against the bare route. */
+async function mixed(context: Parameters<typeof startApp>[0], dbFile: string): Promise<BenchRow[]> {
+  const sessions = await openSessions(dbFile, MIXED_MEMBERS)
+  const app = await startApp(context, dbFile, { BENCH_LOG_AS_START: '1' })
+  const bare = await startListening(join(import.meta.dirname, 'baselines', 'serve.ts'), {})
+  try {
+    const hello = await bareRun(bare.base, sessions.length, MIXED_SECONDS)
+    const run = await mixedRun(app.base, sessions, MIXED_SECONDS)
+    const name = `mixed: ${sessions.length} members, 90 % reads`
+    return [
+      { name: `${name}: bare route`, value: Math.round(hello.requestsPerSecond), unit: 'req/s' },
+      { name, value: Math.round(run.requestsPerSecond), unit: 'req/s', note: `${run.writes} writes` },
+      {
+        name: `${name} ÷ bare route`,
+        value: round(run.requestsPerSecond / hello.requestsPerSecond, 2),
+        unit: '×',
+        budget: { min: MIXED_SHARE },
+      },
+      { name: `${name}: p99`, value: round(run.p99Ms, 1), unit: 'ms', budget: { max: MIXED_P99_BELOW_MS } },
+      { name: `${name}: reads refused or failed`, value: run.failures, unit: 'calls', budget: { max: 0 } },
+    ]
+  } finally {
+    await Promise.all([app.stop(), bare.stop()])
+  }
+}
 
 function reads(member: Member, openId: string): Operation[] {
   const own = { userId: member.userId, orgId: member.orgId }
@@ -69,7 +100,7 @@ async function measure(
   dbFile: string,
   label: string,
 ): Promise<{ rows: BenchRow[]; shares: Map<string, number> }> {
-  const app = await startApp(context, dbFile)
+  const app = await startApp(context, dbFile, { BENCH_LOG_AS_START: '1' })
   const bare = await startListening(join(import.meta.dirname, 'baselines', 'serve.ts'), {})
   try {
     const member = await logIn(app.base, dbFile)
@@ -164,6 +195,7 @@ export const scale: BenchModule = {
         budget: { min: GROWN_SHARE },
       })
     }
+    rows.push(...(await mixed(context, grownFile)))
     return rows
   },
 }

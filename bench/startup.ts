@@ -198,11 +198,16 @@ export async function returningMember(
 }
 
 /** The app's server with its own seeded data, serving the build; limits lifted for the many starts. */
-export function startApp(context: BenchContext, dbFile: string): Promise<Listening> {
+export function startApp(
+  context: BenchContext,
+  dbFile: string,
+  env: Record<string, string> = {},
+): Promise<Listening> {
   return startListening(join(import.meta.dirname, 'engine-instance.ts'), {
     BENCH_DB_FILE: dbFile,
     BENCH_STATIC_DIR: context.dist,
     BENCH_NO_LIMITS: '1',
+    ...env,
   })
 }
 

@@ -1,0 +1,175 @@
+// Many members at once, each a loop of its own: nine reads for every write, the writes a payment of
+// the member's next owed month (a row inserted) or a study report, against the bare route driven the
+// same way. The members' sessions are opened straight in the database: a thousand logins would be a
+// thousand password hashes, which is not what this measures.
+import { openDatabase } from '../server/db/database.ts'
+import { createSession } from '../server/identity/sessions.ts'
+import { quantile } from './shape.ts'
+
+const SERVICE = '/qel/json'
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+interface Session {
+  token: string
+  userId: string
+  orgId: string
+}
+
+/** Opens a session for each of the first `count` members of the bench's own branches. */
+export async function openSessions(dbFile: string, count: number): Promise<Session[]> {
+  const db = await openDatabase(dbFile)
+  try {
+    const members = await db
+      .selectFrom('members')
+      .select(['id', 'org_id', 'current_role_id'])
+      .where('login_name', 'like', 'bench%')
+      .orderBy('id')
+      .limit(count)
+      .execute()
+    const sessions: Session[] = []
+    for (const member of members) {
+      const owner = { memberId: member.id, roleId: member.current_role_id }
+      const token = await createSession(db, owner, Date.now(), 24)
+      sessions.push({ token, userId: String(member.id), orgId: String(member.org_id) })
+    }
+    return sessions
+  } finally {
+    await db.destroy()
+  }
+}
+
+function path(session: Session, name: string): string {
+  const [service, trans] = name.split('.')
+  return `${SERVICE}?ServiceName=${service}&TransName=${trans}&SignToken=${encodeURIComponent(session.token)}`
+}
+
+type Month = { payYear: number; payMonth: number }
+
+interface Step {
+  path: string
+  body: unknown
+  write: boolean
+  /** what the member learns from the reply */
+  onReply?: (data: unknown) => void
+}
+
+/** What one member sends, in turn: nine reads, then a write. */
+function steps(session: Session): (() => Step)[] {
+  const own = { userId: session.userId, orgId: session.orgId }
+  const read = (name: string, body: unknown, onReply?: Step['onReply']) => (): Step => ({
+    path: path(session, name),
+    body,
+    write: false,
+    onReply,
+  })
+  let owed: Month[] = []
+  let writes = 0
+  const write = (): Step => {
+    writes++
+    const month = owed.shift()
+    // Every other write pays the next owed month while there is one: a row inserted.
+    if (writes % 2 === 0 && month) {
+      return {
+        path: path(session, 'OrganAccountService.insertJsonPayfor'),
+        body: {
+          data: {
+            payList: [{ ...month, amount: 120, bl: true }],
+            user: { ...own, myTotalMoney: 120, payType: 1 },
+          },
+        },
+        write: true,
+      }
+    }
+    return {
+      path: path(session, 'GLearningMaterialsUserMappingService.getTotalTimes'),
+      body: { ID: '1', user_id: session.userId, currentTotalTimes: writes },
+      write: true,
+    }
+  }
+  return [
+    read('GNewsService.getNewsPage', { pageNo: 1, columnId: '1', moduleType: '1', flag: '1' }),
+    read('GLearningMaterialsService.getLearningMaterialsPageByOrgId', { user_id: session.userId, pageNo: 1 }),
+    // The months reply tells which months are owed, as the payment screen learns them.
+    read('OrganAccountService.getPayRecord', own, data => {
+      owed = [...((data as { timeList?: Month[] } | undefined)?.timeList ?? [])]
+    }),
+    read('MeetingMainService.getOrganPage', { typeID: 1, org_id: session.orgId, pageNo: 1 }),
+    read('ScoreService.getUserScoreInfo', { userId: session.userId }),
+    read('OrganAccountService.getPayforList', own),
+    read('ScoreService.getUserScoreGalleryInfo', { userId: session.userId }),
+    read('GNewsService.getIndexNews', {}),
+    read('ScoreService.getScoreDetailByUserId', { userId: session.userId, PageNo: 1, PageCnt: 10 }),
+    write,
+  ]
+}
+
+export interface MixedResult {
+  requestsPerSecond: number
+  p99Ms: number
+  writes: number
+  failures: number
+}
+
+/** Drives each member's loop for `seconds`, all at once. */
+export async function mixedRun(
+  base: string,
+  sessions: readonly Session[],
+  seconds: number,
+): Promise<MixedResult> {
+  const latencies: number[] = []
+  let writes = 0
+  let failures = 0
+  const until = Date.now() + seconds * 1000
+  await Promise.all(
+    sessions.map(async session => {
+      const loop = steps(session)
+      for (let turn = 0; Date.now() < until; turn++) {
+        const step = loop[turn % loop.length]()
+        const started = performance.now()
+        try {
+          const response = await fetch(base + step.path, {
+            method: 'POST',
+            headers: { 'content-type': FORM },
+            body: JSON.stringify(step.body),
+          })
+          const reply = (await response.json()) as { code?: unknown; data?: unknown }
+          latencies.push(performance.now() - started)
+          if (step.write) writes++
+          step.onReply?.(reply.data)
+          // A study report or payment may be refused (a month paid meanwhile); a read may not.
+          if (reply.code !== 0 && !step.write) failures++
+        } catch {
+          failures++
+        }
+      }
+    }),
+  )
+  return {
+    requestsPerSecond: latencies.length / seconds,
+    p99Ms: latencies.length > 0 ? quantile(latencies, 0.99) : Number.NaN,
+    writes,
+    failures,
+  }
+}
+
+/** The bare route under the same number of loops, for the ratio. */
+export async function bareRun(base: string, loops: number, seconds: number): Promise<MixedResult> {
+  const latencies: number[] = []
+  const until = Date.now() + seconds * 1000
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (Date.now() < until) {
+        const started = performance.now()
+        const response = await fetch(`${base}/hello`)
+        await response.text()
+        latencies.push(performance.now() - started)
+      }
+    }),
+  )
+  return {
+    requestsPerSecond: latencies.length / seconds,
+    p99Ms: quantile(latencies, 0.99),
+    writes: 0,
+    failures: 0,
+  }
+}
