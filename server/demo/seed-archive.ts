@@ -1,6 +1,7 @@
 import { ARCHIVE_BUSINESS_TAB } from '../services/domain.ts'
 import type { Db } from '../db/database.ts'
 import { DEMO_LOGIN, DEMO_MEMBER_ID } from './seed-people.ts'
+import { cleanRichText } from '../services/rich-text.ts'
 
 const PROMISE_INFO =
   '<p>作为党支部书记，我郑重承诺：<strong>带头学习、带头履职、带头廉洁自律</strong>。</p>' +
@@ -145,8 +146,8 @@ export async function seedArchive(db: Db, now: number): Promise<void> {
         return {
           member_id: DEMO_MEMBER_ID,
           year: year - back,
-          info,
-          summary,
+          info: cleanRichText(info),
+          summary: cleanRichText(summary),
           created_at: entered,
           updated_at: entered,
         }
@@ -207,8 +208,8 @@ export async function keepDemoCommitment(db: Db, now: number): Promise<void> {
     .values({
       member_id: demo.id,
       year: new Date(now).getFullYear(),
-      info: PROMISE_INFO,
-      summary: PROMISE_SUMMARY,
+      info: cleanRichText(PROMISE_INFO),
+      summary: cleanRichText(PROMISE_SUMMARY),
       created_at: now,
       updated_at: now,
     })

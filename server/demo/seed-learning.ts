@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import { EXPERIENCE_KIND, LEARNING_COLUMN, MATERIALS_TAB } from '../services/domain.ts'
 import { insertDocument } from './seed-archive.ts'
 import { DEMO_MEMBER_ID, TOP_ORG_ID } from './seed-people.ts'
+import { cleanRichText } from '../services/rich-text.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -178,7 +179,7 @@ export async function seedLearning(db: Db, now: number): Promise<void> {
         column_id: LEARNING_COLUMN,
         title: m.title,
         issue_date: m.date,
-        content: m.content,
+        content: cleanRichText(m.content),
         required_minutes: m.minutes,
         author_id: DEMO_MEMBER_ID,
       })),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { TOP_ORG_ID } from './seed-people.ts'
+import { cleanRichText } from '../services/rich-text.ts'
 
 const TOPICS = [
   '党的创新理论学习',
@@ -155,7 +156,7 @@ export async function seedNews(db: Db): Promise<void> {
         issue_date: item.date,
         first_image: item.picture,
         link_url: `https://example.org/orvane/news/${index + 1}`,
-        content: item.content,
+        content: cleanRichText(item.content),
       })),
     )
     .execute()

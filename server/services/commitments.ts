@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { cleanRichText } from './rich-text.ts'
 
 /** A member's commitment for one year; texts as the member wrote them. */
 export interface CommitmentRow {
@@ -28,7 +29,14 @@ export class Commitments {
   async add(memberId: number, year: number, info: string, summary: string, now: number): Promise<boolean> {
     const result = await this.db
       .insertInto('commitments')
-      .values({ member_id: memberId, year, info, summary, created_at: now, updated_at: now })
+      .values({
+        member_id: memberId,
+        year,
+        info: cleanRichText(info),
+        summary: cleanRichText(summary),
+        created_at: now,
+        updated_at: now,
+      })
       .onConflict(oc => oc.columns(['member_id', 'year']).doNothing())
       .executeTakeFirst()
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
@@ -43,7 +51,7 @@ export class Commitments {
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('commitments')
-      .set({ ...texts, updated_at: now })
+      .set({ ...cleanTexts(texts), updated_at: now })
       .where('member_id', '=', memberId)
       .where('year', '=', year)
       .executeTakeFirst()
@@ -55,5 +63,12 @@ export class Commitments {
       .selectFrom('commitments')
       .select(['id', 'year', 'info', 'summary', 'created_at as createdAt'])
       .where('member_id', '=', memberId)
+  }
+}
+
+function cleanTexts(texts: { info?: string; summary?: string }): { info?: string; summary?: string } {
+  return {
+    ...(texts.info === undefined ? {} : { info: cleanRichText(texts.info) }),
+    ...(texts.summary === undefined ? {} : { summary: cleanRichText(texts.summary) }),
   }
 }

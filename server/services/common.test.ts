@@ -233,7 +233,8 @@ describe.each(ENGINES)('on %s', engine => {
       )
       const { swear } = reply.data as { swear: { info: string; Summary: string } }
       expect(swear.info).toContain('<strong>')
-      expect(swear.Summary).toContain('onclick')
+      expect(swear.Summary).toContain('<strong>党费按月交纳</strong>')
+      expect(swear.Summary).not.toContain('onclick')
     })
 
     it('gives empty texts when the member has no commitment this year', async () => {

@@ -207,11 +207,10 @@ describe.each(ENGINES)('on %s', engine => {
       expect(content).not.toContain('src="/files/')
     })
 
-    it('keeps the markup that the client has to strip', async () => {
+    it('gives bodies the seed wrote with hostile markup cleaned of it', async () => {
       const bodies = await Promise.all(['2', '3', '4'].map(async id => JSON.stringify((await news(id)).data)))
-      expect(bodies.join()).toMatch(/<script>/)
-      expect(bodies.join()).toMatch(/onerror=/)
-      expect(bodies.join()).toMatch(/javascript:/)
+      expect(bodies.join()).not.toMatch(/<script|onerror=|javascript:/i)
+      expect(bodies.join()).toContain('<img src=')
     })
 
     it.each(['99999', 'abc', '-1'])('refuses the unknown id %j', async id => {

@@ -64,12 +64,12 @@ describe.each(ENGINES)('on %s', engine => {
   })
 
   describe('entering a commitment', () => {
-    it('keeps the texts exactly as sent and shows the entry in the list and on the hub', async () => {
+    it('keeps the texts as sent, less what would run, and shows the entry in the list and on the hub', async () => {
       const planContent = '  <p onclick="x()">来年<script>alert(1)</script>承诺</p>\n第二行 '
       const reply = await save('addUserPlan', { year: String(YEAR + 1), planContent, Summary: '' })
       expect(reply).toMatchObject({ code: 0, msg: '承诺新增成功' })
       const [first] = await plans()
-      expect(first).toMatchObject({ year: YEAR + 1, planContent, Summary: '' })
+      expect(first).toMatchObject({ year: YEAR + 1, planContent: '  <p>来年承诺</p>\n第二行 ', Summary: '' })
     })
 
     it.each([
