@@ -26,6 +26,7 @@ import * as scoreYearIndex from './migrations/2027-01-04-score-year-index.ts'
 import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
 import * as memberScores from './migrations/2027-01-04-member-scores.ts'
 import * as memberVersionsScores from './migrations/2027-01-04-member-versions-scores.ts'
+import * as newsPublishing from './migrations/2027-01-04-news-publishing.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -59,6 +60,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-member-versions': memberVersions,
   '2027-01-04-member-scores': memberScores,
   '2027-01-04-member-versions-scores': memberVersionsScores,
+  '2027-01-04-news-publishing': newsPublishing,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

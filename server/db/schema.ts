@@ -98,6 +98,14 @@ export interface NewsTable {
   first_image: Defaulted<string>
   link_url: Defaulted<string>
   content: Defaulted<string>
+  /** 1 when members see it (from `publish_at` on, when that is set); 0 for a draft or a withdrawn item */
+  published: Defaulted<number>
+  /** when a published item shows, in milliseconds since the epoch; null for at once */
+  publish_at: number | null
+  /** 1 for one of the news tab's headlines */
+  headline: Defaulted<number>
+  /** where the item comes from, as its page names it */
+  source: Defaulted<string>
 }
 
 export interface HotLinksTable {

@@ -157,6 +157,7 @@ export async function seedNews(db: Db): Promise<void> {
         first_image: item.picture,
         link_url: `https://example.org/orvane/news/${index + 1}`,
         content: cleanRichText(item.content),
+        headline: item.picture === '' ? 0 : 1,
       })),
     )
     .execute()

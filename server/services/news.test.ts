@@ -115,6 +115,96 @@ describe.each(ENGINES)('on %s', engine => {
     })
   })
 
+  describe('an item not published', () => {
+    const headlineBody = { organCode: 'ORV001', pageNo: '1', flag: '1', firstImage: '1', moduleType: '1' }
+    const visible = async (id: number, on = app, asMember = session) => {
+      const lists = await Promise.all(
+        [1, 2, 3, 4, 5, 6, 7].map(async pageNo => {
+          const body = {
+            serverId: '1001',
+            moduleType: '1',
+            flag: '1',
+            columnId: '1',
+            ACCESS_TYPE: 'Android',
+            pageNo,
+          }
+          const reply = envelope(await call(on, 'GNewsService', 'getNewsPage', { query: asMember, body }))
+          return rows(reply).map(item => item.ID)
+        }),
+      )
+      const heads = envelope(
+        await call(on, 'GNewsService', 'getIndexNews', { query: asMember, body: headlineBody }),
+      )
+      const detail = envelope(
+        await call(on, 'GNewsService', 'selectByKey', {
+          query: asMember,
+          body: { ID: String(id), DataOrgID: '100' },
+        }),
+      )
+      return {
+        list: lists.flat().includes(String(id)),
+        headline: (heads.data as { gnews: NewsItem[] }).gnews.some(item => item.ID === String(id)),
+        detail: detail.code === 0,
+      }
+    }
+    const everywhere = { list: true, headline: true, detail: true }
+    const nowhere = { list: false, headline: false, detail: false }
+
+    it('leaves every list and detail at once when withdrawn, on any instance, and comes back', async () => {
+      const other = await anotherInstance(app)
+      expect(await visible(1)).toEqual(everywhere)
+      expect(await visible(1, other)).toEqual(everywhere)
+      await app.db.updateTable('news').set({ published: 0 }).where('id', '=', 1).execute()
+      expect(await visible(1)).toEqual(nowhere)
+      expect(await visible(1, other)).toEqual(nowhere)
+      await app.db.updateTable('news').set({ published: 1 }).where('id', '=', 1).execute()
+      expect(await visible(1, other)).toEqual(everywhere)
+      await other.close()
+    })
+  })
+
+  describe('an item published at a time of its own', () => {
+    let clock = Date.now()
+    let timed: FastifyInstance
+    let timedSession: Record<string, string>
+    beforeEach(async () => {
+      clock = Date.now()
+      ;({ app: timed, session: timedSession } = await asDemo({ engine, now: () => clock }))
+    })
+
+    it('shows from that time on, though nothing was written since the replies were kept', async () => {
+      const list = async () => {
+        const body = {
+          serverId: '1001',
+          moduleType: '1',
+          flag: '1',
+          columnId: '1',
+          ACCESS_TYPE: 'Android',
+          pageNo: 1,
+        }
+        const reply = envelope(
+          await call(timed, 'GNewsService', 'getNewsPage', { query: timedSession, body }),
+        )
+        return rows(reply).map(item => item.title)
+      }
+      await timed.db
+        .insertInto('news')
+        .values({
+          org_id: 100,
+          column_id: '1',
+          title: '定时发布',
+          issue_date: '2026-12-31 08:00:00',
+          publish_at: clock + 60_000,
+        })
+        .execute()
+      expect(await list()).not.toContain('定时发布')
+      clock += 59_000
+      expect(await list()).not.toContain('定时发布')
+      clock += 1_000
+      expect((await list())[0]).toBe('定时发布')
+    })
+  })
+
   describe('a page read again after the news changed', () => {
     const writers: Record<string, () => Promise<{ db: Db; close(): Promise<unknown> }>> = {
       'this instance': async () => ({ db: app.db, close: async () => {} }),
@@ -156,7 +246,7 @@ describe.each(ENGINES)('on %s', engine => {
       expect(await detail(id)).toMatchObject({ data: { GNews: { title: '标题改过' } } })
       await other.db
         .updateTable('news')
-        .set({ first_image: '/files/news/headline-1.png' })
+        .set({ first_image: '/files/news/headline-1.png', headline: 1 })
         .where('id', '=', id)
         .execute()
       expect(await headline()).toBe('标题改过')

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { isPostgres } from '../db/engine.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
-import { KeptByKey } from '../db/kept-reads.ts'
+import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
 import { MESSAGES, ok, refuse, sharedReply } from '../operations/envelope.ts'
 import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, taking } from '../operations/operations.ts'
@@ -59,6 +59,30 @@ const pageSchema = z.object({
   orgId: idText.optional(),
 })
 
+// The earliest time an item waits for. Kept while the news stands still; when it has come, the
+// items due are released by a write, so every kept reply built before then is dropped.
+const nextDue = new KeptRead(['news'], async db => {
+  const row = await db
+    .selectFrom('news')
+    .select(eb => eb.fn.min('publish_at').as('due'))
+    .where('published', '=', 1)
+    .where('publish_at', 'is not', null)
+    .executeTakeFirst()
+  return row?.due === null || row?.due === undefined ? null : Number(row.due)
+})
+
+/** Shows the items whose time to publish has come. */
+export async function releaseDueNews(db: Db, now: number): Promise<void> {
+  const due = await nextDue.get(db)
+  if (due === null || due > now) return
+  await db
+    .updateTable('news')
+    .set({ publish_at: null })
+    .where('published', '=', 1)
+    .where('publish_at', '<=', now)
+    .execute()
+}
+
 interface ColumnFilter {
   columnId: string
   orgId: number
@@ -66,7 +90,14 @@ interface ColumnFilter {
 
 // A given organisation narrows the news to it and the organisations beneath it.
 function columnNews(db: Db, p: ColumnFilter, scoped: boolean) {
-  if (!scoped) return db.selectFrom('news').where('news.column_id', '=', p.columnId)
+  // Members see only what is published and no longer waits for its time.
+  if (!scoped) {
+    return db
+      .selectFrom('news')
+      .where('news.column_id', '=', p.columnId)
+      .where('news.published', '=', 1)
+      .where('news.publish_at', 'is', null)
+  }
   return db
     .withRecursive('scope(id)', rec =>
       rec
@@ -80,6 +111,8 @@ function columnNews(db: Db, p: ColumnFilter, scoped: boolean) {
     .selectFrom('news')
     .where('news.column_id', '=', p.columnId)
     .where('news.org_id', 'in', eb => eb.selectFrom('scope').select('scope.id'))
+    .where('news.published', '=', 1)
+    .where('news.publish_at', 'is', null)
 }
 
 function pageOf(db: Db, p: ColumnFilter & { offset: number }, scoped: boolean) {
@@ -136,6 +169,7 @@ const getNewsPage = memberOperation('memberOrOpenId', pageSchema, async (input, 
   const offset = (input.pageNo - 1) * PAGE_SIZE
   // Picture addresses name the host the member called.
   const key = `page ${orgId} ${offset} ${input.columnId} ${ctx.origin}`
+  await releaseDueNews(ctx.db, ctx.now)
   return pages.get(ctx.db, key, async db => {
     const { rows, total } = await newsPage(db, orgId, input.columnId, offset)
     return sharedReply(
@@ -159,18 +193,21 @@ const headlines = prepareQuery((db, p: { limit: number }) =>
   db
     .selectFrom('news')
     .select(ITEM)
-    .where('news.first_image', '<>', '')
+    .where('news.headline', '=', 1)
+    .where('news.published', '=', 1)
+    .where('news.publish_at', 'is', null)
     .orderBy('news.issue_date', 'desc')
     .orderBy('news.id', 'desc')
     .limit(p.limit),
 )
 
-const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) =>
-  pages.get(ctx.db, `headlines ${ctx.origin}`, async db => {
+const getIndexNews = memberOperation('memberOrOpenId', indexSchema, async (_input, ctx) => {
+  await releaseDueNews(ctx.db, ctx.now)
+  return pages.get(ctx.db, `headlines ${ctx.origin}`, async db => {
     const rows = await headlines.all(db, { limit: HEADLINES })
     return sharedReply(ok({ gnews: rows.map(row => item(row, ctx.origin)) }))
-  }),
-)
+  })
+})
 
 const selectSchema = z.object({ ID: idText, DataOrgID: idText.optional() })
 
@@ -178,12 +215,15 @@ const newsItem = prepareQuery((db, p: { id: number }) =>
   db
     .selectFrom('news')
     .select([...ITEM, 'news.link_url as linkUrl', 'news.content'])
-    .where('news.id', '=', p.id),
+    .where('news.id', '=', p.id)
+    .where('news.published', '=', 1)
+    .where('news.publish_at', 'is', null),
 )
 
 const selectByKey = memberOperation('memberOrOpenId', selectSchema, async (input, ctx) => {
   const id = rowId(input.ID)
   if (id === null) return refuse(MESSAGES.noNews)
+  await releaseDueNews(ctx.db, ctx.now)
   return pages.get(ctx.db, `item ${id} ${ctx.origin}`, async db => {
     const row = await newsItem.first(db, { id })
     if (!row) return refuse(MESSAGES.noNews)

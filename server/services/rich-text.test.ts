@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { cleanRichText } from './rich-text.ts'
 import { asDemo, call, envelope, ENGINES } from '../testing/test-support.ts'
+import type { AsDemo } from '../testing/test-support.ts'
 
 const HOSTILE =
   '<p onclick="steal()">开头<script>alert(1)</script></p>' +
@@ -133,8 +134,13 @@ describe('cleaning rich text', () => {
 })
 
 describe.each(ENGINES)('a member’s commitment on %s', engine => {
+  let demo: AsDemo
+  beforeEach(async () => {
+    demo = await asDemo({ engine })
+  })
+
   it('is stored clean, and a clean one as it came', async () => {
-    const { app, session } = await asDemo({ engine })
+    const { app, session } = demo
     const year = String(new Date().getFullYear() + 1)
     const body = { userId: session.UserID, ACCESS_TYPE: 'Android', year, planContent: HOSTILE, Summary: '' }
     const reply = envelope(await call(app, 'UserService', 'addUserPlan', { query: session, body }))
