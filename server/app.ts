@@ -28,6 +28,7 @@ import { registerMetrics } from './edge/metrics.ts'
 import { passwordQueue } from './identity/passwords.ts'
 import { errorSerializer, registerRequestLog, requestIds } from './edge/request-log.ts'
 import { registerStatic } from './edge/static.ts'
+import { registerAppLinks, type AppLinks } from './edge/app-links.ts'
 import { adminApi } from './admin/plugin.ts'
 import { registerAttachments } from './edge/attachment-route.ts'
 import { DEFAULT_FILE_LINK_MINUTES, withoutSignature } from './edge/file-links.ts'
@@ -66,6 +67,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
   /** @default the scheme and checked Host header of each request */
   publicOrigin?: string | null
+  /** The installed apps that open the public origin's addresses; @default none */
+  appLinks?: AppLinks | null
   /** Proxy addresses whose X-Forwarded-* headers are believed. @default none */
   trustProxy?: readonly string[]
   /** Requests in flight per client address forwarded by a trusted proxy. @default 200 */
@@ -271,6 +274,7 @@ export async function openServer(options: ServerOptions): Promise<OpenedServer> 
     },
   })
   registerAttachments(app, db, deps.fileLinks, now)
+  registerAppLinks(app, options.appLinks ?? null)
   registerStatic(app, options.staticDir)
   return {
     app,

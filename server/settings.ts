@@ -1,6 +1,7 @@
 import { isAbsolute } from 'node:path'
 import { isAddressEntry } from './edge/address-list.ts'
 import { fileURLToPath } from 'node:url'
+import type { AppLinks } from './edge/app-links.ts'
 import { DEFAULT_FILE_LINK_MINUTES } from './edge/file-links.ts'
 
 /** How the server is run, read from the environment. */
@@ -38,7 +39,12 @@ export interface Settings {
   metricsAllow: string[]
   /** The folder of uploaded files that live outside the database, copied with it; none by default. */
   filesDir: string | null
+  /** The installed apps that open the public origin's addresses; none unless that origin is set. */
+  appLinks: AppLinks | null
 }
+
+/** The installed app's package (Android) and bundle id (iOS), as the app projects name it. */
+export const DEFAULT_APP_ID = 'org.orvane.app'
 
 /** Key and IV of the password cipher, shared with the client build; the demo build uses this value. */
 export const DEFAULT_PASSWORD_KEY = 'orvane-demo-key!'
@@ -114,6 +120,46 @@ function publicOrigin(value: string | undefined): string | null {
     throw new Error(`ORVANE_PUBLIC_ORIGIN must be an address such as https://orvane.example, not "${value}"`)
   }
   return parsed.origin
+}
+
+// A SHA-256 fingerprint as the signing tools print it: 32 bytes in hex, joined by colons.
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/
+const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/
+
+function appId(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_APP_ID
+  if (!APP_ID.test(value)) throw new Error(`${name} must be an id such as org.orvane.app, not "${value}"`)
+  return value
+}
+
+function appLinks(env: Readonly<Record<string, string | undefined>>, origin: string | null): AppLinks | null {
+  const fingerprints = list(env.ORVANE_ANDROID_CERT_SHA256).map(entry => entry.toUpperCase())
+  const teamId = env.ORVANE_APPLE_TEAM_ID ?? ''
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `ORVANE_ANDROID_CERT_SHA256 holds "${fingerprint}", which is not a SHA-256 fingerprint such as 14:6D:E9:…:4F (32 bytes)`,
+      )
+    }
+  }
+  if (teamId !== '' && !APPLE_TEAM_ID.test(teamId)) {
+    throw new Error(
+      `ORVANE_APPLE_TEAM_ID must be the 10 letters and digits of an Apple team id, not "${teamId}"`,
+    )
+  }
+  const androidPackage = appId('ORVANE_ANDROID_PACKAGE', env.ORVANE_ANDROID_PACKAGE)
+  const bundleId = appId('ORVANE_IOS_BUNDLE_ID', env.ORVANE_IOS_BUNDLE_ID)
+  if (fingerprints.length === 0 && teamId === '') return null
+  if (!origin) {
+    throw new Error(
+      'ORVANE_PUBLIC_ORIGIN must be set with ORVANE_ANDROID_CERT_SHA256 or ORVANE_APPLE_TEAM_ID: the app links are for that address',
+    )
+  }
+  return {
+    android: fingerprints.length > 0 ? { packageName: androidPackage, fingerprints } : null,
+    appleAppId: teamId !== '' ? `${teamId}.${bundleId}` : null,
+  }
 }
 
 function addresses(name: string, value: string | undefined, fallback: string[]): string[] {
@@ -202,6 +248,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
   if (!isPasswordKey(passwordKey)) {
     throw new Error('ORVANE_PASSWORD_KEY must be exactly 16 Latin-1 characters, the same as the client build')
   }
+  const origin = publicOrigin(env.ORVANE_PUBLIC_ORIGIN)
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -211,7 +258,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     allowedOrigins: origins(env.ORVANE_ALLOWED_ORIGINS),
     sessionHours: sessionHours(env.ORVANE_SESSION_HOURS),
     staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
-    publicOrigin: publicOrigin(env.ORVANE_PUBLIC_ORIGIN),
+    publicOrigin: origin,
     trustProxy: addresses('ORVANE_TRUST_PROXY', env.ORVANE_TRUST_PROXY, []),
     maxConnections: count(
       'ORVANE_MAX_CONNECTIONS',
@@ -251,6 +298,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     backupKeep: count('ORVANE_BACKUP_KEEP', env.ORVANE_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 10_000),
     filesDir: folder('ORVANE_FILES_DIR', env.ORVANE_FILES_DIR),
     drainSeconds: drainSeconds(env.ORVANE_DRAIN_SECONDS),
+    appLinks: appLinks(env, origin),
     metricsAllow: addresses('ORVANE_METRICS_ALLOW', env.ORVANE_METRICS_ALLOW, ['loopback']),
   }
 }

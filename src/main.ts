@@ -10,6 +10,7 @@ import { lazyScreenNames } from './app/screens'
 import { SERVER_BASE } from './shared/settings'
 import { pressOnKeys } from './app/key-press'
 import { CapacitorAppExit } from './platform/CapacitorAppExit'
+import { CapacitorAppLinks } from './platform/CapacitorAppLinks'
 import { CapacitorBackButton } from './platform/CapacitorBackButton'
 import { CapacitorBrowserWindow } from './platform/CapacitorBrowserWindow'
 import { CapacitorKeyValueStore } from './platform/CapacitorKeyValueStore'
@@ -43,6 +44,7 @@ const core = createAppCore(
     splash: new CapacitorSplashScreen(platform),
     statusBar: new CapacitorStatusBar(platform),
     backButton: isNative ? new CapacitorBackButton() : history,
+    links: isNative ? new CapacitorAppLinks(platform) : undefined,
   },
 )
 

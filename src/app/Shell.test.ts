@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HomePages } from '../pages/homePages/HomePages'
+import { linkAddress } from '../navigation/route-table'
+import { FakeAppLinks } from '../platform/FakeAppLinks'
 import { FakePlatformInfo } from '../platform/FakePlatformInfo'
 import { opensOnLogin } from './Shell'
 import { createTestApp, loginRecord } from './test-app'
@@ -258,4 +260,35 @@ describe('opensOnLogin', () => {
       expect(app.rootNames()[0] === 'Login').toBe(login)
     },
   )
+})
+
+describe('links into the installed app', () => {
+  it('start the app on the screen the link names, and open the next one where the app stands', async () => {
+    const links = new FakeAppLinks('https://orvane.example/#/life/o-42')
+    const app = await createTestApp({ record: loginRecord(), links })
+    await app.start()
+    expect(app.rootNames()).toEqual(['Life'])
+    expect(app.services.auth.getOpenId()).toBe('o-42')
+    links.open('orvane://userMessage')
+    await flush()
+    expect(app.rootNames()).toEqual(['HomePages'])
+    expect(
+      homeOf(app)
+        .activeStack()
+        ?.entries.map(entry => entry.name),
+    ).toEqual(['MineTab', 'UserMessage'])
+    links.open('orvane://nowhere')
+    expect(homeOf(app).activeStack()?.top?.name).toBe('UserMessage')
+  })
+
+  it.each([
+    ['https://orvane.example/#/agents/o-1', { name: 'Agents', params: { openId: 'o-1' } }],
+    ['https://orvane.example/integral/o-2', { name: 'Integral', params: { openId: 'o-2' } }],
+    ['orvane://spiritIndex/o-3', { name: 'SpiritIndex', params: { openId: 'o-3' } }],
+    ['orvane:///#/detailPromise?year=2025', { name: 'DetailPromise', params: { year: '2025' } }],
+    ['not a link', null],
+    ['https://orvane.example/', null],
+  ])('read %s as %j', (url, match) => {
+    expect(linkAddress(url)).toEqual(match)
+  })
 })

@@ -1,8 +1,16 @@
 import { NavStack } from '../navigation/NavStack'
 import type { Navigator } from '../navigation/Navigator'
 import { addressChain, hasPlace } from '../navigation/route-parents'
-import { carriesOpenId, type RouteMatch, type ScreenName } from '../navigation/route-table'
-import type { AppExit, BackButton, PlatformInfo, SplashScreen, StatusBar, Timers } from '../platform/ports'
+import { carriesOpenId, linkAddress, type RouteMatch, type ScreenName } from '../navigation/route-table'
+import type {
+  AppExit,
+  AppLinks,
+  BackButton,
+  PlatformInfo,
+  SplashScreen,
+  StatusBar,
+  Timers,
+} from '../platform/ports'
 import type { AuthService } from '../services/AuthService'
 import type { GlobalService } from '../services/GlobalService'
 import type { NativeService } from '../services/NativeService'
@@ -23,6 +31,8 @@ export interface ShellDeps {
   splash: SplashScreen
   statusBar: StatusBar
   backButton: BackButton
+  /** the links that open the installed app; none in the web page */
+  links?: AppLinks
 }
 
 /**
@@ -50,11 +60,20 @@ export class Shell {
     this.hasLoginRecord = (await this.deps.auth.getTokenFunction()) !== null
     global.subscribe('forward', value => this.forward(value))
     global.subscribe('system', () => this.invalidSession())
-    this.openFirstScreen(address)
+    // An app started by a link opens on the link's screen; the page's own address is the app's start page.
+    const launched = await this.deps.links?.launchUrl()
+    this.openFirstScreen((launched ? linkAddress(launched) : null) ?? address)
     await platform.ready()
     this.deps.statusBar.setDefaultStyle()
     this.deps.splash.hide()
     this.deps.backButton.onBack(() => navigator.back())
+    this.deps.links?.onOpen(url => this.openLink(url))
+  }
+
+  /** A link brought the running app to the front: its screen opens as if the app had started there. */
+  openLink(url: string): void {
+    const address = linkAddress(url)
+    if (address) this.openFirstScreen(address)
   }
 
   /** Where a screen left alone on the root stack goes back to. */

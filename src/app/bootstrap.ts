@@ -7,7 +7,7 @@ import { START_SCREENS, screenDef } from './screens'
 import type { AppServices } from '../pages/screen-module'
 import { createServices, type Ports } from './services'
 import { Shell } from './Shell'
-import type { AppExit, BackButton, SplashScreen, StatusBar } from '../platform/ports'
+import type { AppExit, AppLinks, BackButton, SplashScreen, StatusBar } from '../platform/ports'
 
 /** The ports only the shell uses. */
 export interface ShellPorts {
@@ -15,6 +15,8 @@ export interface ShellPorts {
   splash: SplashScreen
   statusBar: StatusBar
   backButton: BackButton
+  /** the links that open the installed app; none in the web page */
+  links?: AppLinks
 }
 
 export interface AppCore {
@@ -62,6 +64,7 @@ export function createAppCore(ports: Ports, shellPorts: ShellPorts): AppCore {
     splash: shellPorts.splash,
     statusBar: shellPorts.statusBar,
     backButton: shellPorts.backButton,
+    links: shellPorts.links,
   })
   holder.services = services
   holder.shell = shell

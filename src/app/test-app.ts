@@ -1,3 +1,4 @@
+import type { FakeAppLinks } from '../platform/FakeAppLinks'
 import { createAppCore, type AppCore } from './bootstrap'
 import { NavStack, type NavEntry } from '../navigation/NavStack'
 import { PendingScreen } from '../navigation/PendingScreen'
@@ -66,7 +67,12 @@ export interface TestApp extends AppCore {
 
 /** The whole app core over in-memory ports, as the app wires it. */
 export async function createTestApp(
-  options: { record?: SessionToken; pageAddress?: string; platform?: FakePlatformInfo } = {},
+  options: {
+    record?: SessionToken
+    pageAddress?: string
+    platform?: FakePlatformInfo
+    links?: FakeAppLinks
+  } = {},
 ): Promise<TestApp> {
   const store = new MemoryKeyValueStore()
   if (options.record) await store.set('_token_', JSON.stringify(options.record))
@@ -89,7 +95,7 @@ export async function createTestApp(
       visibility: new FakePageVisibility(),
       pageAddress: () => options.pageAddress ?? 'http://localhost/',
     },
-    { exit, splash, statusBar, backButton },
+    { exit, splash, statusBar, backButton, links: options.links },
   )
   return {
     ...core,

@@ -83,6 +83,24 @@ export function parseHash(hash: string): RouteMatch | null {
   return null
 }
 
+/**
+ * The screen a link into the installed app names: the part after "#" (`https://host/#/life/<openId>`,
+ * as the web page's own addresses read), else the path (`https://host/life/<openId>`), or, in the
+ * app's own scheme, everything after it (`orvane://life/<openId>`). Null for a link to no screen.
+ */
+export function linkAddress(url: string): RouteMatch | null {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  if (parsed.hash.length > 1) return parseHash(parsed.hash)
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  const path = web ? parsed.pathname : `/${parsed.host}${parsed.pathname}`
+  return parseHash('#' + path + parsed.search)
+}
+
 /** The address of a screen: its segment, the openId in its place, plain parameters in the query. */
 export function hashFor(name: RouteName, params: Record<string, unknown>): string {
   const segment: string = ROUTE_SEGMENTS[name]

@@ -53,6 +53,14 @@ export interface BackButton {
   onBack(action: () => void): void
 }
 
+/** Links that open the installed app: an App Link or Universal Link of the server, or the app's own scheme. */
+export interface AppLinks {
+  /** the link that started the app, if a link did */
+  launchUrl(): Promise<string | null>
+  /** runs `open` with each link that brings the running app to the front */
+  onOpen(open: (url: string) => void): void
+}
+
 export interface AppExit {
   exit(): void
 }
