@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 /** Evaluates the module afresh, as a start of the app at `hash` would, and returns the addresses it asked for. */
 async function startAt(hash: string): Promise<string[]> {
@@ -9,6 +9,12 @@ async function startAt(hash: string): Promise<string[]> {
   await import('./early-start')
   return fetchFn.mock.calls.map(call => String((call as unknown[])[0]))
 }
+
+// Each start evaluates the module and what it imports afresh. Compiling them once up front, as long
+// as a busy machine needs, leaves each test only that evaluation, well within its time.
+beforeAll(async () => {
+  await startAt('#/agents/o-1')
+}, 60_000)
 
 afterEach(() => {
   vi.unstubAllGlobals()
