@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs'
+import sharp from 'sharp'
 import { expect, expectAccessible, test } from './fixtures'
 import { DESKTOP, memberLogIn, openArea, signInToConsole } from './console'
 
@@ -25,6 +26,13 @@ test.describe('a member added in the console', () => {
     await page.getByRole('option', { name: '预备党员' }).filter({ visible: true }).click()
     await form.getByRole('combobox', { name: '所在组织' }).press('Enter')
     await page.getByRole('option', { name: '第二党支部', exact: true }).filter({ visible: true }).click()
+    const picture = await sharp({ create: { width: 90, height: 120, channels: 3, background: '#b03a2e' } })
+      .png()
+      .toBuffer()
+    await form
+      .locator('input[type=file]')
+      .setInputFiles({ name: '照片.png', mimeType: 'image/png', buffer: picture })
+    await expect(form.getByRole('img', { name: '党员照片' })).toBeVisible()
     await form.getByRole('button', { name: '保存' }).click()
 
     const shown = page.getByRole('dialog', { name: '新密码' })
@@ -40,6 +48,10 @@ test.describe('a member added in the console', () => {
     await expect(row).toContainText('宋佳')
     await expect(row).toContainText('第二党支部')
     await expect(row).toContainText('预备党员')
+    await row.getByRole('button', { name: '编辑宋佳' }).click()
+    const edit = page.getByRole('dialog', { name: '编辑党员' })
+    await expect(edit.getByRole('img', { name: '党员照片' })).toHaveJSProperty('naturalWidth', 90)
+    await edit.getByRole('button', { name: '取消' }).click()
 
     // The member's phone: a browser of its own, which keeps its own login.
     const phone = await browser.newContext({ baseURL: server.baseURL })

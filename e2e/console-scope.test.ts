@@ -27,13 +27,23 @@ test.describe('the console pages', () => {
     await form.getByRole('button', { name: '取消' }).click()
 
     await openArea(page, '操作日志')
-    const entry = page.getByRole('row').filter({ hasText: '登录后台' }).first()
-    await expect(entry).toContainText('组织部管理员')
-    await expect(entry).toContainText('POST /admin/api/session')
+    // Other tests of this worker sign in and change things on the same server: the filters keep
+    // this administrator's sign-ins only.
+    await page.getByRole('combobox', { name: '管理员' }).press('Enter')
+    await page
+      .getByRole('option', { name: /^组织部管理员/ })
+      .filter({ visible: true })
+      .click()
     await page.getByRole('combobox', { name: '操作类型' }).press('Enter')
-    await page.getByRole('option', { name: '新增组织' }).filter({ visible: true }).click()
+    await page.getByRole('option', { name: '登录后台' }).filter({ visible: true }).click()
     await page.getByRole('button', { name: '查询' }).click()
-    await expect(page.getByText('暂无日志')).toBeVisible()
+    const body = page.getByRole('row').filter({ hasText: 'POST /admin/api/session' })
+    await expect(body.first()).toBeVisible()
+    for (const entry of await body.all()) {
+      await expect(entry).toContainText('组织部管理员')
+      await expect(entry).toContainText('登录后台')
+    }
+    await expect(page.getByRole('row').filter({ hasText: '/admin/api/organizations' })).toHaveCount(0)
     await expectAccessible(page)
   })
 
