@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { API_PREFIX, ROUTES } from './contract/index.ts'
 import { adminCall, adminCaptcha, postSignIn, signIn } from '../testing/admin-support.ts'
 import { ENGINES, testServer } from '../testing/test-support.ts'
 
@@ -180,7 +181,11 @@ describe.each(ENGINES)('on %s', engine => {
       expect(response.statusCode).toBe(200)
       const doc = response.json() as { openapi: string; paths: Record<string, Record<string, unknown>> }
       expect(doc.openapi).toBe('3.1.0')
-      expect(doc.paths['/session']).toHaveProperty('post')
+      for (const [name, route] of Object.entries(ROUTES)) {
+        const path = route.path.slice(API_PREFIX.length).replace(/:(\w+)/g, '{$1}')
+        expect(doc.paths[path], name).toHaveProperty(route.method.toLowerCase())
+      }
+      expect(doc.paths['/members']?.get).toMatchObject({ operationId: 'memberList', tags: ['members'] })
     })
 
     it('answers an unknown route with a JSON 404', async () => {
