@@ -22,5 +22,8 @@ test('the to-do deep link shows the member’s groups and counts without a login
   // A role with nothing waiting still shows its divider, over an empty block.
   await expect(agents.locator('.agent-group', { hasText: '纪检委员' }).locator('.agent-line')).toHaveCount(0)
   const member = agents.locator('.agent-group', { hasText: /^党员/ })
-  await expect(member.locator('.agent-line')).toHaveText(['待学习资料 (5)', '待交党费 (1)'])
+  // The member's own work is read from their records: dues still owed and materials not yet studied.
+  await expect(member.locator('.agent-line')).toHaveText([/^待交党费\s+\(\d+\)$/, /^待学习资料\s+\(\d+\)$/])
+  await member.getByRole('button', { name: /待学习资料/ }).click()
+  await expect(page.locator('[data-screen="Learning"]')).toBeVisible()
 })

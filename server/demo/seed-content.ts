@@ -58,11 +58,7 @@ const TODOS: readonly (readonly [number, string, string, number])[] = [
   [DEMO_MEMBER_ID, '党支部书记', '待审核思想汇报', 3],
   [DEMO_MEMBER_ID, '党支部书记', '待审批入党申请', 1],
   [DEMO_MEMBER_ID, '党支部书记', '待确认会议纪要', 2],
-  [DEMO_MEMBER_ID, '党员', '待学习资料', 5],
-  [DEMO_MEMBER_ID, '党员', '待交党费', 1],
   [2, '组织委员', '待审批入党申请', 2],
-  [2, '党员', '待学习资料', 3],
-  [4, '党员', '待交思想汇报', 1],
 ]
 
 const ATTACHMENTS = [

@@ -157,9 +157,10 @@ describe.each(ENGINES)('on %s', engine => {
         { roleName: '纪检委员', todoList: [] },
         {
           roleName: '党员',
+          // The member's own work is read from their records (see the to-do tests), not the table.
           todoList: [
-            { businessName: '待学习资料', cnt: 5 },
-            { businessName: '待交党费', cnt: 1 },
+            expect.objectContaining({ businessName: '待交党费', page: 'PayCost' }),
+            expect.objectContaining({ businessName: '待学习资料', page: 'Learning' }),
           ],
         },
       ])

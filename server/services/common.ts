@@ -9,6 +9,7 @@ import type { OperationRow } from '../operations/operations.ts'
 import { text } from '../operations/fields.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
 import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
+import { MEMBER_ROLE, memberTodos } from './todos.ts'
 
 // The kept lists are replaced when the dictionaries change, and their replies with them.
 const dictionaryReplies = new WeakMap<readonly DictionaryItem[], Reply>()
@@ -58,22 +59,30 @@ const getNewVersion = publicOperation(
     }),
 )
 
-// Every role the member holds gets a group, also one with nothing waiting.
+// Every role the member holds gets a group, also one with nothing waiting. The member's own work
+// is read from their records; the other roles' entries are the ones the table holds for them.
 const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), async (_input, ctx) => {
   const { memberId } = ctx.identity
   const rows = await ctx.db
     .selectFrom('todos')
     .select(['role_name as roleName', 'business_name as businessName', 'cnt'])
     .where('member_id', '=', memberId)
+    .where('role_name', '<>', MEMBER_ROLE)
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const roles = await new Members(ctx.db).heldRoles(memberId)
+  const own = await memberTodos(ctx.db, memberId, ctx.now)
+  const held = (await new Members(ctx.db).heldRoles(memberId)).map(role => role.roleName)
+  const roles = held.includes(MEMBER_ROLE) ? held : [...held, MEMBER_ROLE]
   return ok(
-    roles.map(({ roleName }) => ({
+    roles.map(roleName => ({
       roleName,
       todoList: JSON.stringify(
-        rows.filter(row => row.roleName === roleName).map(({ businessName, cnt }) => ({ businessName, cnt })),
+        roleName === MEMBER_ROLE
+          ? own
+          : rows
+              .filter(row => row.roleName === roleName)
+              .map(({ businessName, cnt }) => ({ businessName, cnt })),
       ),
     })),
   )

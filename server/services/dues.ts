@@ -146,7 +146,7 @@ const reductionsOf = prepareQuery((db, p: { memberId: number }) =>
 )
 
 /** The member's dues standards and the months they owe now, read in `db` (a transaction, when paying). */
-async function duesState(db: Db, memberId: number, now: number) {
+export async function duesState(db: Db, memberId: number, now: number) {
   const rows = await accountWithPayments.all(db, { memberId })
   const account = rows[0]
   if (!account) return null

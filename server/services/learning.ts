@@ -27,7 +27,7 @@ interface Chain {
   key: string
 }
 
-async function buildChain(db: Db, memberId: number): Promise<Chain> {
+export async function buildChain(db: Db, memberId: number): Promise<Chain> {
   const rows = await db
     .withRecursive('chain(id, parent_id)', rec =>
       rec

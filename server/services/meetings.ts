@@ -40,7 +40,7 @@ interface Scope {
   key: string
 }
 
-async function buildScope(db: Db, memberId: number): Promise<Scope> {
+export async function buildScope(db: Db, memberId: number): Promise<Scope> {
   const member = await db
     .selectFrom('members')
     .select(['org_id', 'group_id'])

@@ -13,9 +13,11 @@ function setup(params: Record<string, unknown> = { openId: 'open-7' }) {
     auth: services.auth,
     timers: services.timers,
   }
-  const screen = reactive(new Agents(params, deps)) as Agents
+  const pushed: [string, Record<string, unknown>][] = []
+  const nav = { push: (name: string, p: Record<string, unknown> = {}) => void pushed.push([name, p]) }
+  const screen = reactive(new Agents(params, deps, nav as never)) as Agents
   screen.created()
-  return { ...services, screen }
+  return { ...services, screen, pushed }
 }
 
 const group = (roleName: string, todoList: unknown): Record<string, unknown> => ({ roleName, todoList })
@@ -121,6 +123,42 @@ describe('the groups', () => {
     await settle()
     expect(ui.toasts).toEqual([])
     expect(screen.groups).toEqual([{ roleName: '党员', items: [] }])
+  })
+})
+
+describe('opening a reminder', () => {
+  it.each([
+    { sent: { page: 'PayCost', params: {} }, opens: ['PayCost', {}] },
+    { sent: { page: 'NewPromise' }, opens: ['NewPromise', {}] },
+    {
+      sent: { page: 'Learning', params: { id: '7', time: '12', totalTime: '30' } },
+      opens: ['Learning', { id: '7', time: 12, totalTime: 30 }],
+    },
+    {
+      sent: { page: 'Learning', params: { id: '7', time: '', totalTime: '30' } },
+      opens: ['Learning', { id: '7', time: null, totalTime: 30 }],
+    },
+    {
+      sent: { page: 'LifeDetail', params: { ID: '40', typeID: '3' } },
+      opens: ['LifeDetail', { ID: '40', typeID: 3, back: '党小组会' }],
+    },
+    { sent: { page: 'LifeDetail', params: { ID: '40' } }, opens: null },
+    { sent: { page: 'Learning', params: {} }, opens: null },
+    { sent: { page: 'Login', params: {} }, opens: null },
+    { sent: { page: 'PayCost', params: 'x' }, opens: ['PayCost', {}] },
+    { sent: {}, opens: null },
+  ])('$sent opens $opens', async ({ sent, opens }) => {
+    const { client, screen, pushed } = setup()
+    await settle()
+    client.reply(0, {
+      code: 0,
+      data: [group('党员', JSON.stringify([{ businessName: '待办', cnt: 1, ...sent }]))],
+    })
+    await settle()
+    const [item] = screen.groups[0].items
+    expect(item.businessName).toBe('待办')
+    screen.open(item)
+    expect(pushed).toEqual(opens ? [opens] : [])
   })
 })
 

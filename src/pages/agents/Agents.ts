@@ -4,10 +4,13 @@ import type { Timers } from '../../platform/ports'
 import type { AuthService } from '../../services/AuthService'
 import type { CallOutcome } from '../../services/PendingCall'
 import type { AgentListService, AgentsRequest } from './AgentListService'
-import { readAgentGroups, type AgentGroup } from './agent-groups'
+import { readAgentGroups, type AgentGroup, type AgentItem } from './agent-groups'
+import type { ScreenNav } from '../../navigation/ScreenNav'
 import { REFRESH_DELAY_MS, reloadAfterPull } from '../../services/pull-refresh'
 
 export const TEXTS = { title: '待办提醒' } as const
+
+export type AgentsNav = Pick<ScreenNav, 'push'>
 
 export interface AgentsDeps {
   agentList: AgentListService
@@ -26,6 +29,7 @@ export class Agents implements Screen {
   constructor(
     _params: Params,
     private readonly deps: AgentsDeps,
+    private readonly nav: AgentsNav,
   ) {}
 
   created(): void {
@@ -46,6 +50,11 @@ export class Agents implements Screen {
         // A failed exchange is ignored on this screen: no toast, and the groups shown stay.
       },
     )
+  }
+
+  /** Opens the screen where the reminder's work is done; a kind without one stays a plain line. */
+  open(item: AgentItem): void {
+    if (item.target) this.nav.push(item.target.name, item.target.params)
   }
 
   doRefresh(): void {
