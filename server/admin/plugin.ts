@@ -10,6 +10,7 @@ import { API_PREFIX, IMPORT_MAX_BYTES } from './contract/index.ts'
 import type { ErrorReply } from './contract/index.ts'
 import { AdminError, REASONS } from './errors.ts'
 import type { RouteDeps } from './routes.ts'
+import { registerDuesRoutes } from './dues-routes.ts'
 import { registerImportRoutes } from './imports.ts'
 import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
@@ -126,6 +127,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerMemberRoutes(api, deps)
       registerLogRoutes(api, deps)
       registerImportRoutes(api, deps)
+      registerDuesRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

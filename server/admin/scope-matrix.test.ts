@@ -170,6 +170,20 @@ const CASES: readonly Case[] = [
     own: { params: { id: 2 } },
     ownStatus: 409,
   },
+  {
+    route: 'duesStandardGet',
+    other: { params: { id: 5 } },
+    orgStatus: 200,
+    own: { params: { id: 2 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'duesStandardSet',
+    other: { params: { id: 5 }, body: { from: '2026-12', amountCents: 500, reason: '退休' } },
+    orgStatus: 200,
+    own: { params: { id: 2 }, body: { from: '2026-12', amountCents: 500, reason: '退休' } },
+    ownStatus: 200,
+  },
 ]
 
 // Routes that name no record of a branch: what they show is kept to the caller's scope, tested

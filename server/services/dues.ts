@@ -188,17 +188,17 @@ export async function setReducedStandard(
     reason,
     set_at: entry.now,
   }
-  await db
-    .insertInto('dues_reductions')
-    .values(row)
-    .onConflict(oc =>
-      oc.columns(['member_id', 'from_year', 'from_month']).doUpdateSet({
-        amount_cents: row.amount_cents,
-        reason: row.reason,
-        set_at: row.set_at,
-      }),
-    )
-    .execute()
+  // An update, then an insert when there was nothing to update, rather than an upsert: on SQLite
+  // an upsert's conflict policy overrides the INSERT OR IGNORE of the change-counting triggers,
+  // so a second entry for a month failed on the counter row the first had made.
+  const updated = await db
+    .updateTable('dues_reductions')
+    .set({ amount_cents: row.amount_cents, reason: row.reason, set_at: row.set_at })
+    .where('member_id', '=', row.member_id)
+    .where('from_year', '=', row.from_year)
+    .where('from_month', '=', row.from_month)
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) === 0) await db.insertInto('dues_reductions').values(row).execute()
   return null
 }
 

@@ -43,6 +43,8 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   importRows: { method: 'GET', path: '/admin/api/members/imports/:id/rows' },
   importCommit: { method: 'POST', path: '/admin/api/members/imports/:id/commit' },
   log: { method: 'GET', path: '/admin/api/log' },
+  duesStandardGet: { method: 'GET', path: '/admin/api/dues/standards/:id' },
+  duesStandardSet: { method: 'POST', path: '/admin/api/dues/standards/:id' },
 }
 
 type DownloadName = {

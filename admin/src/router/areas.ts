@@ -5,6 +5,8 @@ export interface Area {
   name: string
   path: string
   title: string
+  /** the side menu's group the area is listed under, if any */
+  group?: string
   component: () => Promise<Component>
 }
 
@@ -16,6 +18,13 @@ export const AREAS: readonly Area[] = [
     path: 'members',
     title: '党员管理',
     component: () => import('../views/members/MembersView.vue'),
+  },
+  {
+    name: 'duesStandards',
+    path: 'dues/standards',
+    title: '党费标准',
+    group: '党费管理',
+    component: () => import('../views/dues/DuesStandardsView.vue'),
   },
   { name: 'logs', path: 'logs', title: '操作日志', component: () => import('../views/logs/LogsView.vue') },
 ]

@@ -1,5 +1,6 @@
 import type { z } from 'zod'
 import { API_PREFIX, IdParams, NoContent } from './common.ts'
+import { DuesStandard, DuesStandardBody } from './dues.ts'
 import { ImportCommitBody, ImportIdParams, ImportRowPage, ImportRowsQuery, ImportSummary } from './imports.ts'
 import { LogPage, LogQuery } from './log.ts'
 import {
@@ -19,6 +20,7 @@ import { OrgAddBody, OrgMoveBody, OrgNode, OrgRenameBody, OrgTree } from './orga
 import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './session.ts'
 
 export * from './common.ts'
+export * from './dues.ts'
 export * from './imports.ts'
 export * from './log.ts'
 export * from './members.ts'
@@ -164,6 +166,21 @@ export const ROUTES = {
   },
 
   log: { method: 'GET', path: path('/log'), query: LogQuery, reply: LogPage },
+
+  duesStandardGet: {
+    method: 'GET',
+    path: path('/dues/standards/:id'),
+    params: IdParams,
+    reply: DuesStandard,
+  },
+  /** 409 when dues are not kept for the member yet. */
+  duesStandardSet: {
+    method: 'POST',
+    path: path('/dues/standards/:id'),
+    params: IdParams,
+    body: DuesStandardBody,
+    reply: DuesStandard,
+  },
 } as const satisfies Record<string, RouteSpec>
 
 export type Routes = typeof ROUTES

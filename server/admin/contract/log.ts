@@ -22,6 +22,7 @@ export const LOG_KINDS = [
   'member.grantAdmin',
   'member.revokeAdmin',
   'member.import',
+  'dues.standard',
 ] as const
 export const LogKind = z.enum(LOG_KINDS)
 export type LogKind = z.infer<typeof LogKind>
@@ -47,6 +48,7 @@ export const LOG_KIND_NAMES: Readonly<Record<LogKind, string>> = {
   'member.grantAdmin': '授予管理员',
   'member.revokeAdmin': '撤销管理员',
   'member.import': '导入党员',
+  'dues.standard': '设置党费标准',
 }
 
 /**
