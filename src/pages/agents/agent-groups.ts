@@ -1,6 +1,6 @@
 import { asArray, isRecord, numberOf, shownText } from '../../shared/guards'
 import type { Params } from '../../navigation/types'
-import { MEETING_TYPES } from '../organ-life/Life'
+import { MEETING_TYPES } from '../../shared/meeting-types'
 
 /** Where a reminder's work is done: a screen and what it needs to show the record. */
 export interface AgentTarget {

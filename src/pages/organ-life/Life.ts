@@ -1,16 +1,12 @@
 import type { ScreenNav } from '../../navigation/ScreenNav'
 import type { Params, Screen } from '../../navigation/types'
 import type { MeetingTypeItem } from './organ-life-records'
+import { MEETING_TYPES as SHARED_TYPES } from '../../shared/meeting-types'
 
 export const TEXTS = { title: '组织生活', backLabel: '发现' } as const
 
 /** The four kinds of meeting, in the grid's order. */
-export const MEETING_TYPES: readonly MeetingTypeItem[] = [
-  { typeID: 2, header: '支部委员会' },
-  { typeID: 1, header: '支部党员会' },
-  { typeID: 3, header: '党小组会' },
-  { typeID: 4, header: '我的党课' },
-]
+export const MEETING_TYPES: readonly MeetingTypeItem[] = SHARED_TYPES
 
 /** Organisation life: the kinds of meeting, each opening its list. */
 export class Life implements Screen {
