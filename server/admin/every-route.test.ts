@@ -53,6 +53,12 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
   },
   { route: 'importCommit', input: { params: { id: IMPORT_ID }, body: { password: '1' } }, field: 'password' },
   { route: 'log', input: { query: { from: -1 } }, field: 'from' },
+  { route: 'duesStandardGet', input: { params: { id: 'x' } }, field: 'id' },
+  {
+    route: 'duesStandardSet',
+    input: { params: { id: 1 }, body: { from: '2026-12', amountCents: 100, reason: '' } },
+    field: 'reason',
+  },
 ]
 
 // One valid call per write, after what it needs, and the entry it must leave.
@@ -134,6 +140,12 @@ const WRITES: readonly {
     },
     kind: 'member.revokeAdmin',
     record: 'member 3',
+  },
+  {
+    route: 'duesStandardSet',
+    input: { params: { id: 1 }, body: { from: '2026-12', amountCents: 100, reason: '退休' } },
+    kind: 'dues.standard',
+    record: 'member 1',
   },
 ]
 
