@@ -3,6 +3,7 @@
 // same way. The members' sessions are opened straight in the database: a thousand logins would be a
 // thousand password hashes, which is not what this measures.
 import { openDatabase } from '../server/db/database.ts'
+import type { DatabaseTarget } from '../server/db/database.ts'
 import { createSession } from '../server/identity/sessions.ts'
 import { quantile } from './shape.ts'
 
@@ -15,19 +16,30 @@ interface Session {
   orgId: string
 }
 
-/** Opens a session for each of the first `count` members of the bench's own branches. */
-export async function openSessions(dbFile: string, count: number): Promise<Session[]> {
-  const db = await openDatabase(dbFile)
+/**
+ * Opens `count` sessions: one for each of the first members of the bench's own branches, and where
+ * the database has fewer (the demo's), several for each member in turn.
+ */
+export async function openSessions(target: DatabaseTarget | string, count: number): Promise<Session[]> {
+  const db = await openDatabase(target)
   try {
-    const members = await db
+    let members = await db
       .selectFrom('members')
       .select(['id', 'org_id', 'current_role_id'])
       .where('login_name', 'like', 'bench%')
       .orderBy('id')
       .limit(count)
       .execute()
+    if (members.length === 0) {
+      members = await db
+        .selectFrom('members')
+        .select(['id', 'org_id', 'current_role_id'])
+        .orderBy('id')
+        .execute()
+    }
     const sessions: Session[] = []
-    for (const member of members) {
+    for (let index = 0; index < count && members.length > 0; index++) {
+      const member = members[index % members.length]
       const owner = { memberId: member.id, roleId: member.current_role_id }
       const token = await createSession(db, owner, Date.now(), 24)
       sessions.push({ token, userId: String(member.id), orgId: String(member.org_id) })
@@ -108,20 +120,29 @@ export interface MixedResult {
   p99Ms: number
   writes: number
   failures: number
+  /** the commonest reason of the failures, if any */
+  failure?: string
 }
 
-/** Drives each member's loop for `seconds`, all at once. */
+/** Drives each member's loop for `seconds`, all at once, the loops shared out over the instances. */
 export async function mixedRun(
-  base: string,
+  bases: string | readonly string[],
   sessions: readonly Session[],
   seconds: number,
 ): Promise<MixedResult> {
+  const instances = typeof bases === 'string' ? [bases] : bases
   const latencies: number[] = []
   let writes = 0
   let failures = 0
+  const reasons = new Map<string, number>()
+  const failed = (reason: string): void => {
+    failures++
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1)
+  }
   const until = Date.now() + seconds * 1000
   await Promise.all(
-    sessions.map(async session => {
+    sessions.map(async (session, index) => {
+      const base = instances[index % instances.length]
       const loop = steps(session)
       for (let turn = 0; Date.now() < until; turn++) {
         const step = loop[turn % loop.length]()
@@ -137,18 +158,21 @@ export async function mixedRun(
           if (step.write) writes++
           step.onReply?.(reply.data)
           // A study report or payment may be refused (a month paid meanwhile); a read may not.
-          if (reply.code !== 0 && !step.write) failures++
-        } catch {
-          failures++
+          if (reply.code !== 0 && !step.write)
+            failed(`${step.path.split('&SignToken')[0]}: ${JSON.stringify(reply)}`)
+        } catch (error) {
+          failed(String(error))
         }
       }
     }),
   )
+  const commonest = [...reasons.entries()].sort((a, b) => b[1] - a[1])[0]
   return {
     requestsPerSecond: latencies.length / seconds,
     p99Ms: latencies.length > 0 ? quantile(latencies, 0.99) : Number.NaN,
     writes,
     failures,
+    failure: commonest ? `${commonest[1]}× ${commonest[0].slice(0, 200)}` : undefined,
   }
 }
 

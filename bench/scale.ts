@@ -3,6 +3,8 @@
 // really inserts (a study visit opened). No read may grow with the organisation.
 import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
+import pg from 'pg'
+import { startLocalPostgres } from '../server/tools/embedded-postgres.ts'
 import { runAutocannon, type Operation } from './engines.ts'
 import { growDatabase } from './grow-database.ts'
 import { bareRun, mixedRun, openSessions } from './mixed.ts'
@@ -41,7 +43,13 @@ async function mixed(context: Parameters<typeof startApp>[0], dbFile: string): P
         budget: { min: MIXED_SHARE },
       },
       { name: `${name}: p99`, value: round(run.p99Ms, 1), unit: 'ms', budget: { max: MIXED_P99_BELOW_MS } },
-      { name: `${name}: reads refused or failed`, value: run.failures, unit: 'calls', budget: { max: 0 } },
+      {
+        name: `${name}: reads refused or failed`,
+        value: run.failures,
+        unit: 'calls',
+        budget: { max: 0 },
+        note: run.failure,
+      },
     ]
   } finally {
     await Promise.all([app.stop(), bare.stop()])
@@ -163,6 +171,67 @@ function visits(dbFile: string): number {
   }
 }
 
+const POSTGRES_SCALING = 2.5
+
+/**
+ * The same mixed load on PostgreSQL, on one instance and then on three sharing the database: the
+ * instances are what a deployment adds when one is not enough. The demo's members each run several
+ * of the loops.
+ */
+async function postgresMixed(context: Parameters<typeof startApp>[0]): Promise<BenchRow[]> {
+  const postgres = await startLocalPostgres()
+  const instances: Awaited<ReturnType<typeof startListening>>[] = []
+  try {
+    const admin = new pg.Client({ connectionString: `${postgres.serverUrl}/postgres` })
+    await admin.connect()
+    await admin.query('CREATE DATABASE bench_mixed')
+    await admin.end()
+    const url = `${postgres.serverUrl}/bench_mixed`
+    const start = () =>
+      startListening(join(import.meta.dirname, 'engine-instance.ts'), {
+        BENCH_DATABASE_URL: url,
+        BENCH_STATIC_DIR: context.dist,
+        BENCH_NO_LIMITS: '1',
+        BENCH_LOG_AS_START: '1',
+      })
+    instances.push(await start())
+    const sessions = await openSessions({ dbFile: '', databaseUrl: url }, MIXED_MEMBERS)
+    const one = await mixedRun(
+      instances.map(instance => instance.base),
+      sessions,
+      MIXED_SECONDS,
+    )
+    instances.push(await start(), await start())
+    const three = await mixedRun(
+      instances.map(instance => instance.base),
+      sessions,
+      MIXED_SECONDS,
+    )
+    const name = `PostgreSQL mixed: ${sessions.length} loops`
+    return [
+      { name: `${name}, 1 instance`, value: Math.round(one.requestsPerSecond), unit: 'req/s' },
+      { name: `${name}, 1 instance: p99`, value: round(one.p99Ms, 1), unit: 'ms' },
+      { name: `${name}, 3 instances`, value: Math.round(three.requestsPerSecond), unit: 'req/s' },
+      { name: `${name}, 3 instances: p99`, value: round(three.p99Ms, 1), unit: 'ms' },
+      {
+        name: `${name}: 3 instances ÷ 1`,
+        value: round(three.requestsPerSecond / one.requestsPerSecond, 2),
+        unit: '×',
+        budget: { min: POSTGRES_SCALING },
+      },
+      {
+        name: `${name}: reads refused or failed`,
+        value: one.failures + three.failures,
+        unit: 'calls',
+        budget: { max: 0 },
+      },
+    ]
+  } finally {
+    await Promise.all(instances.map(instance => instance.stop()))
+    await postgres.stop()
+  }
+}
+
 export const scale: BenchModule = {
   name: 'scale',
   async run(context) {
@@ -196,6 +265,7 @@ export const scale: BenchModule = {
       })
     }
     rows.push(...(await mixed(context, grownFile)))
+    rows.push(...(await postgresMixed(context)))
     return rows
   },
 }
