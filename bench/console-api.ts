@@ -1,12 +1,14 @@
 // The console's members table on 5,000 members: each page, search and sort as the console asks for
 // it, answered in process (no network), p99 of each against its budget; and the import that made
-// those members from one spreadsheet, timed from upload to report.
+// those members from one spreadsheet, timed from upload to report. On both engines.
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
+import pg from 'pg'
 import { buildServer } from '../server/app.ts'
 import { IMPORT_COLUMNS } from '../server/admin/contract/index.ts'
 import { prepareDemo } from '../server/demo/seed.ts'
+import { startLocalPostgres } from '../server/tools/embedded-postgres.ts'
 import { adminUpload, signIn } from '../server/testing/admin-support.ts'
 import type { AdminSession } from '../server/testing/admin-support.ts'
 import { quantile } from './shape.ts'
@@ -65,55 +67,75 @@ const ASKS: readonly { name: string; query: string }[] = [
   { name: 'sorted by branch', query: 'sort=orgName&pageSize=100' },
 ]
 
+async function measure(
+  engine: string,
+  target: { dbFile: string; databaseUrl?: string },
+  scratch: string,
+): Promise<BenchRow[]> {
+  const app = await buildServer({
+    ...target,
+    passwordKey: 'orvane-demo-key!',
+    allowedOrigins: [],
+    staticDir: join(scratch, 'no-build'),
+    logger: false,
+    captchasPerMinute: 100_000,
+    prepare: prepareDemo,
+  })
+  try {
+    const session = await adminSession(app)
+    const file = await sheetOf(MEMBERS)
+    const started = performance.now()
+    const uploaded = await adminUpload(app, session, 'importUpload', file)
+    const { id } = uploaded.json<{ id: string }>()
+    const committed = await app.inject({
+      method: 'POST',
+      url: `/admin/api/members/imports/${id}/commit`,
+      headers: { cookie: session.cookie, 'x-csrf-token': session.csrfToken },
+      payload: {},
+    })
+    const importSeconds = (performance.now() - started) / 1000
+    const added = committed.json<{ report?: { added?: number } }>().report?.added
+    if (added !== MEMBERS) throw new Error(`the bench import added ${added}: ${committed.body}`)
+    const rows: BenchRow[] = [
+      {
+        name: `${engine}: import of ${MEMBERS} rows (upload, preview, commit)`,
+        value: Math.round(importSeconds * 100) / 100,
+        unit: 's',
+        budget: { max: 10 },
+        note: `${Math.round(file.length / 1024)} KB file`,
+      },
+    ]
+    for (const ask of ASKS) {
+      const times = await timed(app, session, `/admin/api/members?${ask.query}`)
+      rows.push({
+        name: `${engine}: members table of ${MEMBERS}+: ${ask.name}: p99`,
+        value: Math.round(quantile(times, 0.99) * 10) / 10,
+        unit: 'ms',
+        budget: { max: 50 },
+        note: `${RUNS} requests in process, median ${Math.round(quantile(times, 0.5) * 10) / 10} ms`,
+      })
+    }
+    return rows
+  } finally {
+    await app.close()
+  }
+}
+
 export const consoleApi: BenchModule = {
   name: 'console-api',
   async run(context) {
-    const app = await buildServer({
-      dbFile: join(context.scratch, 'console-api.db'),
-      passwordKey: 'orvane-demo-key!',
-      allowedOrigins: [],
-      staticDir: join(context.scratch, 'no-build'),
-      logger: false,
-      captchasPerMinute: 100_000,
-      prepare: prepareDemo,
-    })
+    const rows = await measure('SQLite', { dbFile: join(context.scratch, 'console-api.db') }, context.scratch)
+    const postgres = await startLocalPostgres()
     try {
-      const session = await adminSession(app)
-      const file = await sheetOf(MEMBERS)
-      const started = performance.now()
-      const uploaded = await adminUpload(app, session, 'importUpload', file)
-      const { id } = uploaded.json<{ id: string }>()
-      const committed = await app.inject({
-        method: 'POST',
-        url: `/admin/api/members/imports/${id}/commit`,
-        headers: { cookie: session.cookie, 'x-csrf-token': session.csrfToken },
-        payload: {},
-      })
-      const importSeconds = (performance.now() - started) / 1000
-      const added = committed.json<{ report?: { added?: number } }>().report?.added
-      if (added !== MEMBERS) throw new Error(`the bench import added ${added}: ${committed.body}`)
-      const rows: BenchRow[] = [
-        {
-          name: `import of ${MEMBERS} rows (upload, preview, commit)`,
-          value: Math.round(importSeconds * 100) / 100,
-          unit: 's',
-          budget: { max: 10 },
-          note: `${Math.round(file.length / 1024)} KB file, SQLite`,
-        },
-      ]
-      for (const ask of ASKS) {
-        const times = await timed(app, session, `/admin/api/members?${ask.query}`)
-        rows.push({
-          name: `members table of ${MEMBERS}+: ${ask.name}: p99`,
-          value: Math.round(quantile(times, 0.99) * 10) / 10,
-          unit: 'ms',
-          budget: { max: 50 },
-          note: `${RUNS} requests in process, median ${Math.round(quantile(times, 0.5) * 10) / 10} ms`,
-        })
-      }
-      return rows
+      const admin = new pg.Client({ connectionString: `${postgres.serverUrl}/postgres` })
+      await admin.connect()
+      await admin.query('CREATE DATABASE console_bench')
+      await admin.end()
+      const databaseUrl = `${postgres.serverUrl}/console_bench`
+      rows.push(...(await measure('PostgreSQL', { dbFile: '', databaseUrl }, context.scratch)))
     } finally {
-      await app.close()
+      await postgres.stop()
     }
+    return rows
   },
 }
