@@ -14,6 +14,7 @@ import { registerDuesRoutes } from './dues-routes.ts'
 import { registerImportRoutes } from './imports.ts'
 import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
+import { registerNewsRoutes } from './news-routes.ts'
 import { registerOrganizationRoutes } from './organizations.ts'
 import { registerSessionRoutes } from './session-routes.ts'
 
@@ -128,6 +129,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerLogRoutes(api, deps)
       registerImportRoutes(api, deps)
       registerDuesRoutes(api, deps)
+      registerNewsRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

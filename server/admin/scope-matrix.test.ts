@@ -19,6 +19,8 @@ interface Case {
   ownStatus: number
 }
 
+const news = { columnId: '2', title: '支部动态', issueDate: '2027-01-04 09:00:00' }
+
 const member = { name: '孙浩', userName: 'sunhao', sex: '男', mobile: '13900002222', memberType: '正式党员' }
 
 const CASES: readonly Case[] = [
@@ -184,6 +186,56 @@ const CASES: readonly Case[] = [
     own: { params: { id: 2 }, body: { from: '2026-12', amountCents: 500, reason: '退休' } },
     ownStatus: 200,
   },
+  // News 1 is the organisation's own, news 70 第一党支部's.
+  {
+    route: 'newsGet',
+    other: { params: { id: 1 } },
+    orgStatus: 200,
+    own: { params: { id: 70 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsAdd',
+    other: { body: { ...news, orgId: 120 } },
+    orgStatus: 200,
+    own: { body: { ...news, orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsEdit',
+    other: { params: { id: 1 }, body: { title: '改过' } },
+    orgStatus: 200,
+    own: { params: { id: 70 }, body: { title: '改过' } },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsEdit',
+    other: { params: { id: 70 }, body: { orgId: 120 } },
+    orgStatus: 200,
+    own: { params: { id: 70 }, body: { orgId: 111 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsPublish',
+    other: { params: { id: 1 }, body: {} },
+    orgStatus: 200,
+    own: { params: { id: 70 }, body: {} },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsUnpublish',
+    other: { params: { id: 1 } },
+    orgStatus: 200,
+    own: { params: { id: 70 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'newsDelete',
+    other: { params: { id: 1 } },
+    orgStatus: 204,
+    own: { params: { id: 70 } },
+    ownStatus: 204,
+  },
 ]
 
 // Routes that name no record of a branch: what they show is kept to the caller's scope, tested
@@ -203,6 +255,9 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   'importGet',
   'importRows',
   'importCommit',
+  // The columns are the organisation's; the list is kept to the scope (tested with the news routes).
+  'newsColumns',
+  'newsList',
 ]
 
 describe.each(ENGINES)('on %s', engine => {

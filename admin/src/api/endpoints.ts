@@ -45,6 +45,14 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   log: { method: 'GET', path: '/admin/api/log' },
   duesStandardGet: { method: 'GET', path: '/admin/api/dues/standards/:id' },
   duesStandardSet: { method: 'POST', path: '/admin/api/dues/standards/:id' },
+  newsColumns: { method: 'GET', path: '/admin/api/news/columns' },
+  newsList: { method: 'GET', path: '/admin/api/news' },
+  newsGet: { method: 'GET', path: '/admin/api/news/:id' },
+  newsAdd: { method: 'POST', path: '/admin/api/news' },
+  newsEdit: { method: 'PATCH', path: '/admin/api/news/:id' },
+  newsPublish: { method: 'POST', path: '/admin/api/news/:id/publish' },
+  newsUnpublish: { method: 'POST', path: '/admin/api/news/:id/unpublish' },
+  newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
 }
 
 type DownloadName = {

@@ -16,6 +16,7 @@ import {
   PasswordReply,
   PictureReply,
 } from './members.ts'
+import { NEWS_ROUTES } from './news.ts'
 import { OrgAddBody, OrgMoveBody, OrgNode, OrgRenameBody, OrgTree } from './organizations.ts'
 import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './session.ts'
 
@@ -24,6 +25,7 @@ export * from './dues.ts'
 export * from './imports.ts'
 export * from './log.ts'
 export * from './members.ts'
+export * from './news.ts'
 export * from './organizations.ts'
 export * from './session.ts'
 
@@ -181,6 +183,7 @@ export const ROUTES = {
     body: DuesStandardBody,
     reply: DuesStandard,
   },
+  ...NEWS_ROUTES,
 } as const satisfies Record<string, RouteSpec>
 
 export type Routes = typeof ROUTES

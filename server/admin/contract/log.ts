@@ -23,6 +23,11 @@ export const LOG_KINDS = [
   'member.revokeAdmin',
   'member.import',
   'dues.standard',
+  'news.add',
+  'news.edit',
+  'news.publish',
+  'news.unpublish',
+  'news.delete',
 ] as const
 export const LogKind = z.enum(LOG_KINDS)
 export type LogKind = z.infer<typeof LogKind>
@@ -49,6 +54,11 @@ export const LOG_KIND_NAMES: Readonly<Record<LogKind, string>> = {
   'member.revokeAdmin': '撤销管理员',
   'member.import': '导入党员',
   'dues.standard': '设置党费标准',
+  'news.add': '新增新闻',
+  'news.edit': '修改新闻',
+  'news.publish': '发布新闻',
+  'news.unpublish': '撤回新闻',
+  'news.delete': '删除新闻',
 }
 
 /**
