@@ -75,6 +75,30 @@ test.describe('a member added in the console', () => {
 })
 
 test.describe('the members table', () => {
+  test('sorts by a column on the server and pages through every member', async ({ page, server }) => {
+    await signInToConsole(page, server)
+    await openArea(page, '党员管理')
+    const userNames = async (): Promise<string[]> =>
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('button', { name: /^编辑/ }) })
+        .evaluateAll(rows => rows.map(row => row.querySelectorAll('td')[1]?.textContent?.trim() ?? ''))
+    await expect(page.getByRole('button', { name: '编辑李明华' })).toBeVisible()
+    const total = server.sql<{ n: number }>('SELECT count(*) AS n FROM members')[0].n
+    await expect(page.getByText(`共 ${total} 条`)).toBeVisible()
+
+    await page.getByRole('columnheader', { name: '用户名' }).click()
+    await expect.poll(async () => (await userNames())[0]).not.toBe('demo')
+    const first = await userNames()
+    expect(first).toEqual([...first].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+
+    await page.getByRole('listitem', { name: '第 2 页' }).click()
+    await expect.poll(async () => (await userNames())[0]).not.toBe(first[0])
+    const second = await userNames()
+    expect(second.length).toBe(Math.min(20, total - 20))
+    expect(second.every(name => name >= first[first.length - 1])).toBe(true)
+  })
+
   test('exports the rows its filters show, as a spreadsheet', async ({ page, server }) => {
     await signInToConsole(page, server)
     await openArea(page, '党员管理')
