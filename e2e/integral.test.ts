@@ -106,6 +106,40 @@ test.describe('points', () => {
     await expect(rows.nth(19)).toBeAttached()
   })
 
+  test('the points tab shows the server’s picture of the chart first, and the chart itself after a touch', async ({
+    page,
+    server,
+  }, testInfo) => {
+    // A browser that is never idle: only the member's touch may bring the chart library.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    const chunks: string[] = []
+    page.on('request', request => {
+      const name = /\/assets\/(chart-[a-z]+)-[^/]+\.js$/.exec(request.url())?.[1]
+      if (name) chunks.push(name)
+    })
+    await logIn(page, server)
+    await page.getByRole('tab', { name: '积分', exact: true }).click()
+    const tab = page.locator('[data-screen="Integral"]')
+    const picture = tab.getByTestId('chart-picture')
+    await expect(picture).toBeVisible()
+    await expect(tab.getByTestId('score-entry').nth(9)).toBeVisible()
+    // Shown under the page's rules for pictures, and decoded: a drawing, not a broken image.
+    await expect.poll(() => picture.evaluate(image => (image as HTMLImageElement).naturalWidth)).toBe(390)
+    await expect(picture).toHaveAttribute('src', /^data:image\/svg\+xml/)
+    await page.waitForTimeout(500)
+    expect(chunks).toEqual([])
+    await page.screenshot({ path: testInfo.outputPath('points-picture.png') })
+
+    await tab.locator('.score-chart-frame').click()
+    await expectChartDrawn(tab)
+    await expect(picture).toHaveCount(0)
+    // The radar's own pieces: no line chart for it.
+    expect(chunks.sort()).toEqual(['chart-core', 'chart-extras', 'chart-radar'])
+    await page.screenshot({ path: testInfo.outputPath('points-chart.png') })
+  })
+
   test('the deep link shows the member’s points without a login', async ({ page, server }) => {
     const pages = historyPages(page)
     await page.goto(`/#/integral/${server.demoOpenId()}`)

@@ -176,7 +176,7 @@ describe.each(ENGINES)('on %s', engine => {
       await only({ 1: 12, 2: 31 })
       const year = String(new Date().getFullYear())
       const reply = await score('getUserScoreGalleryInfo', { ...session, year })
-      expect(reply.data).toEqual({
+      expect(reply.data).toMatchObject({
         indicator: [
           { name: '政治学习', max: 40 },
           { name: '组织生活', max: 10 },
@@ -188,6 +188,32 @@ describe.each(ENGINES)('on %s', engine => {
       })
       const earlier = await score('getUserScoreGalleryInfo', { ...session, year: String(Number(year) - 3) })
       expect((earlier.data as { series: { value: number[] }[] }).series[0].value).toEqual([0, 0, 0, 0, 0])
+    })
+  })
+
+  describe('chart pictures', () => {
+    /** The picture's words: its title, read in place of the drawing. */
+    function titleOf(svg: string): string {
+      return /<title>([^<]*)<\/title>/.exec(svg)?.[1] ?? ''
+    }
+
+    it.each([
+      { trans: 'getUserScoreInfo', words: /月度积分：.*\d+月 0，.*\d+月 7$/ },
+      {
+        trans: 'getUserScoreGalleryInfo',
+        words: /年积分：政治学习 7，组织生活 0，党费缴纳 0，志愿服务 0，先锋模范 0$/,
+      },
+    ])('$trans draws the member’s chart as an SVG that names its values', async ({ trans, words }) => {
+      await only({ 1: 7, 2: 31 })
+      const data = (await score(trans, { ...session, userId: session.UserID })).data as { picture: string }
+      expect(data.picture).toMatch(/^<svg [^>]*viewBox="0 0 390 300"[^>]*role="img"/)
+      expect(data.picture).not.toMatch(/<script|on\w+=/i)
+      expect(titleOf(data.picture)).toMatch(words)
+      // Another member's picture holds their values, and never this member's.
+      const own = await loginAsMember(app, 'zhangli', 'zhangli@2026')
+      const theirs = (await score(trans, { ...own, userId: own.UserID })).data as { picture: string }
+      expect(titleOf(theirs.picture)).toMatch(/ 31[，]?/)
+      expect(titleOf(theirs.picture)).not.toMatch(/ 7(，|$)/)
     })
   })
 

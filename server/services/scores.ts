@@ -8,11 +8,15 @@ import type { MemberContext, OperationRow } from '../operations/operations.ts'
 import { pageNumber, text } from '../operations/fields.ts'
 import { KeptByKey, KeptForMember, KeptRead } from '../db/kept-reads.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
+import { chartPicture, chartText, lineChartOption, radarChartOption } from './chart-picture.ts'
 
 const TOP_LIST = 20
 const MONTHS = 12
 const MAX_PAGE_SIZE = 50
 const LINE_GRID = { left: 40, right: 20, top: 30, bottom: 30 }
+const LINE_SERIES = '月度积分'
+const LINE_LABEL = '积分折线图'
+const RADAR_LABEL = '本年度积分雷达图'
 
 /** One member's total, before places are given. */
 export interface MemberTotal {
@@ -148,7 +152,7 @@ function lineChart(
     yAxis: { type: 'value', minInterval: 1 },
     series: [
       {
-        name: '月度积分',
+        name: LINE_SERIES,
         type: 'line',
         smooth: true,
         data: window.keys.map(key => months?.get(key) ?? 0),
@@ -164,9 +168,15 @@ function pointsReply(
   window: MonthWindow,
 ): Reply {
   const branch = standings.byOrg.get(self.orgId) ?? []
+  const chart = lineChart(months, window)
+  const values = window.keys.map(key => months.get(key) ?? 0)
   return sharedReply(
     ok({
-      chart: lineChart(months, window),
+      chart,
+      picture: chartPicture(
+        lineChartOption(chart),
+        chartText(LINE_LABEL, window.labels, [{ name: LINE_SERIES, values }]),
+      ),
       info: { score: self.score, orgPlace: self.orgPlace, allPlace: self.allPlace },
       topList: branch.slice(0, TOP_LIST).map(member => ({
         orgPlace: member.orgPlace,
@@ -265,14 +275,35 @@ const getUserScoreGalleryInfo = memberOperation('memberOrOpenId', gallerySchema,
   }
   const mine = await own
   const tops = await keptTops.get(ctx.db, year, db => axisTops(db, from, to))
-  return ok({
-    indicator: SCORE_CATEGORIES.map(({ name }) => ({
-      name,
-      max: Math.max(10, Math.ceil((tops.get(name) ?? 0) / 10) * 10),
-    })),
-    series: [{ name: `${year}年积分`, value: SCORE_CATEGORIES.map(({ name }) => mine.get(name) ?? 0) }],
-  })
+  const indicator = SCORE_CATEGORIES.map(({ name }) => ({
+    name,
+    max: Math.max(10, Math.ceil((tops.get(name) ?? 0) / 10) * 10),
+  }))
+  const series = [{ name: `${year}年积分`, value: SCORE_CATEGORIES.map(({ name }) => mine.get(name) ?? 0) }]
+  return ok({ indicator, series, picture: radarPicture(indicator, series) })
 })
+
+// Members of a year with the same totals see the same radar: a drawing is made once for them all.
+const radarPictures = new Map<string, string>()
+
+function radarPicture(
+  indicator: { name: string; max: number }[],
+  series: { name: string; value: number[] }[],
+): string {
+  const key = JSON.stringify([indicator, series])
+  let picture = radarPictures.get(key)
+  if (picture === undefined) {
+    const text = chartText(
+      RADAR_LABEL,
+      indicator.map(axis => axis.name),
+      series.map(entry => ({ name: entry.name, values: entry.value })),
+    )
+    picture = chartPicture(radarChartOption(indicator, series), text)
+    if (radarPictures.size >= 500) radarPictures.clear()
+    radarPictures.set(key, picture)
+  }
+  return picture
+}
 
 const pageSize = z
   .union([

@@ -185,6 +185,29 @@ describe('the charts', () => {
     expect(screen.lineShown).toEqual({ color: ['#3398DB'], ...chart })
   })
 
+  it('shows the server’s picture of the shown chart with it, and none it did not send', async () => {
+    const { screen, client } = await setup()
+    const svg = '<svg viewBox="0 0 390 300"><title>政治学习 4</title></svg>'
+    client.reply(of(LINE), { code: 0, data: { chart, picture: svg } })
+    client.reply(of(RADAR), { code: 0, data: { ...radar, picture: svg } })
+    await settle()
+    expect(screen.radarPicture).toBe(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`)
+    // The line's picture is held, like its parts, until the line chart is shown.
+    expect(screen.linePicture).toBeNull()
+    screen.whichShow(2)
+    await settle()
+    expect(screen.linePicture).toBeNull()
+    client.reply(of(LINE), { code: 0, data: { chart, picture: '<script>alert(1)</script>' } })
+    await settle()
+    expect([screen.lineShown !== null, screen.linePicture]).toEqual([true, null])
+    screen.whichShow(1)
+    await settle()
+    expect(screen.radarPicture).toBeNull()
+    client.reply(of(RADAR), { code: 0, data: radar })
+    await settle()
+    expect([screen.radarShown !== null, screen.radarPicture]).toEqual([true, null])
+  })
+
   it('never adds history rows when the member switches back and forth', async () => {
     const { screen, client, sent } = await setup()
     client.reply(of(HISTORY), historyReply(0))

@@ -7,7 +7,7 @@ import type { NativeService } from '../../services/NativeService'
 import { PagedList } from '../../services/PagedList'
 import type { GalleryQuery, ScoreDetailEntry, ScoreQuery, UserScoreReq } from './integral-records'
 import type { IntegralService } from './IntegralService'
-import { lineOption, lineParts, radarData, radarOption } from './chart-options'
+import { chartPicture, lineOption, lineParts, radarData, radarOption } from './chart-options'
 import type { ChartOption, LineParts, RadarData } from './chart-options'
 import { asHistoryPage, SCORE_PAGE_SIZE } from './score-history'
 import { scoreUserId } from './score-member'
@@ -58,6 +58,9 @@ export class Integral implements Screen {
   /** what each chart area draws; null while it waits for its reply */
   radarShown: ChartOption | null = null
   lineShown: ChartOption | null = null
+  /** the server's drawing of each shown chart, on screen until the chart library has drawn it */
+  radarPicture: string | null = null
+  linePicture: string | null = null
   /** the shown chart's load failed with nothing drawn: its area offers to ask again */
   chartFailed = false
   /**
@@ -67,6 +70,8 @@ export class Integral implements Screen {
   chartsReady = false
   private heldLine: LineParts | null = null
   private heldRadar: RadarData | null = null
+  private heldLinePicture: string | null = null
+  private heldRadarPicture: string | null = null
   private userId: string | undefined
   private started = false
 
@@ -123,7 +128,10 @@ export class Integral implements Screen {
     void this.deps.integral.getUserScoreInfo({ ...this.lineRequest }).start(
       reply => {
         const parts = lineParts(reply.data)
-        if (parts) this.heldLine = parts
+        if (parts) {
+          this.heldLine = parts
+          this.heldLinePicture = chartPicture(reply.data)
+        }
         if (this.which === 2 && this.heldLine) this.lineShow()
       },
       failure => this.chartFailure(failure, 2),
@@ -135,7 +143,10 @@ export class Integral implements Screen {
     void this.deps.integral.getArdar({ ...this.galleryQuery }).start(
       reply => {
         const data = radarData(reply.data)
-        if (data) this.heldRadar = data
+        if (data) {
+          this.heldRadar = data
+          this.heldRadarPicture = chartPicture(reply.data)
+        }
         if (this.which === 1 && this.heldRadar) this.ardarShow()
       },
       failure => this.chartFailure(failure, 1),
@@ -143,11 +154,15 @@ export class Integral implements Screen {
   }
 
   lineShow(): void {
-    if (this.heldLine) this.lineShown = lineOption(this.heldLine)
+    if (!this.heldLine) return
+    this.lineShown = lineOption(this.heldLine)
+    this.linePicture = this.heldLinePicture
   }
 
   ardarShow(): void {
-    if (this.heldRadar) this.radarShown = radarOption(this.heldRadar)
+    if (!this.heldRadar) return
+    this.radarShown = radarOption(this.heldRadar)
+    this.radarPicture = this.heldRadarPicture
   }
 
   /** The segment: the chosen area is shown empty at once and drawn when its reply arrives. */
@@ -156,9 +171,11 @@ export class Integral implements Screen {
     this.chartFailed = false
     if (which === 1) {
       this.radarShown = null
+      this.radarPicture = null
       if (this.started) this.getArdarInfo()
     } else {
       this.lineShown = null
+      this.linePicture = null
       if (this.started) this.getUserScoreInfo()
     }
   }

@@ -10,6 +10,8 @@ interface MadeChart {
   clear: ReturnType<typeof vi.fn>
   getWidth: () => number
   getHeight: () => number
+  on: ReturnType<typeof vi.fn>
+  finish: () => void
 }
 
 const made: MadeChart[] = []
@@ -18,12 +20,14 @@ const engine = {
   loads: 0,
   failNext: false,
   released: 0,
+  kinds: [] as string[],
 }
 vi.mock('./chart-engine', () => ({
   nextTask: () => Promise.resolve(),
   afterPaint: () => Promise.resolve(),
-  loadChartEngine: async () => {
+  loadChartEngine: async (kind: string) => {
     engine.loads++
+    engine.kinds.push(kind)
     if (engine.failNext) {
       engine.failNext = false
       throw new TypeError('Failed to fetch dynamically imported module')
@@ -33,7 +37,12 @@ vi.mock('./chart-engine', () => ({
         themes.push(theme)
         // A chart knows the size it was made with until it is resized.
         const { clientWidth, clientHeight } = element
+        const finished: (() => void)[] = []
         const chart = {
+          on: vi.fn((event: string, handler: () => void) => {
+            if (event === 'finished') finished.push(handler)
+          }),
+          finish: () => finished.forEach(handler => handler()),
           setOption: vi.fn(),
           resize: vi.fn(),
           dispose: vi.fn(),
@@ -63,6 +72,11 @@ class FakeResizeObserver {
 }
 vi.stubGlobal('ResizeObserver', FakeResizeObserver)
 
+/** The browser's idle moments, given by the test. */
+const idle: (() => void)[] = []
+vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+vi.stubGlobal('cancelIdleCallback', () => undefined)
+
 async function settled(): Promise<void> {
   for (let turn = 0; turn < 10; turn++) await nextTick()
 }
@@ -71,14 +85,15 @@ afterEach(() => {
   made.length = 0
   themes.length = 0
   observers.length = 0
-  Object.assign(engine, { loads: 0, failNext: false, released: 0 })
+  idle.length = 0
+  Object.assign(engine, { loads: 0, failNext: false, released: 0, kinds: [] })
 })
 
 const option = { series: [] }
 
 describe('a chart area', () => {
   it('draws its option in the next frame, follows a new size, and leaves nothing behind when it goes', async () => {
-    const wrapper = mount(ScoreChart, { props: { option, label: '积分折线图', ready: true } })
+    const wrapper = mount(ScoreChart, { props: { option, kind: 'line', label: '积分折线图', ready: true } })
     const element = wrapper.find('.score-chart').element
     const size = (width: number, height: number): void => {
       Object.defineProperty(element, 'clientWidth', { value: width, configurable: true })
@@ -108,7 +123,7 @@ describe('a chart area', () => {
     { case: 'nothing to draw yet', option: null, ready: true },
     { case: 'the page’s text not shown yet', option, ready: false },
   ])('fetches no chart library with $case, and draws once both are there', async props => {
-    const wrapper = mount(ScoreChart, { props: { ...props, label: '本年度积分雷达图' } })
+    const wrapper = mount(ScoreChart, { props: { ...props, kind: 'radar', label: '本年度积分雷达图' } })
     await settled()
     expect(engine.loads).toBe(0)
     await wrapper.setProps({ option, ready: true })
@@ -121,7 +136,10 @@ describe('a chart area', () => {
     const page = document.createElement('div')
     page.style.fontFamily = "'Noto Sans CJK SC', sans-serif"
     document.body.append(page)
-    mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true }, attachTo: page })
+    mount(ScoreChart, {
+      props: { option, kind: 'radar', label: '本年度积分雷达图', ready: true },
+      attachTo: page,
+    })
     await settled()
     expect(themes).toEqual([
       { animation: false, textStyle: { fontFamily: expect.stringContaining('Noto Sans CJK SC') } },
@@ -130,7 +148,9 @@ describe('a chart area', () => {
   })
 
   it('makes no chart when it goes before the chart library has come', async () => {
-    const wrapper = mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true } })
+    const wrapper = mount(ScoreChart, {
+      props: { option, kind: 'radar', label: '本年度积分雷达图', ready: true },
+    })
     wrapper.unmount()
     await settled()
     expect(made).toHaveLength(0)
@@ -139,7 +159,9 @@ describe('a chart area', () => {
 
   it('offers to try again when the chart library cannot be fetched, and draws after the tap', async () => {
     engine.failNext = true
-    const wrapper = mount(ScoreChart, { props: { option, label: '本年度积分雷达图', ready: true } })
+    const wrapper = mount(ScoreChart, {
+      props: { option, kind: 'radar', label: '本年度积分雷达图', ready: true },
+    })
     await settled()
     const retry = wrapper.find('button')
     expect(retry.text()).toBe('请求失败，点击重新加载')
@@ -150,5 +172,49 @@ describe('a chart area', () => {
     await settled()
     expect(wrapper.find('button').exists()).toBe(false)
     expect(made).toHaveLength(1)
+  })
+
+  describe('with the server’s picture', () => {
+    const picture = 'data:image/svg+xml;charset=utf-8,%3Csvg%3E%3C%2Fsvg%3E'
+    const props = { option, kind: 'radar' as const, label: '本年度积分雷达图', ready: true, picture }
+
+    it('shows the picture at once, and fetches the shown chart’s library only when the browser is idle', async () => {
+      const wrapper = mount(ScoreChart, { props })
+      await settled()
+      expect(wrapper.find('img').attributes('src')).toBe(picture)
+      expect(engine.loads).toBe(0)
+      idle.splice(0).forEach(callback => callback())
+      await settled()
+      expect(engine.kinds).toEqual(['radar'])
+      expect(made).toHaveLength(1)
+      // The picture stays until the chart's own drawing has taken its place.
+      expect(wrapper.find('img').exists()).toBe(true)
+      made[0].finish()
+      await nextTick()
+      expect(wrapper.find('img').exists()).toBe(false)
+    })
+
+    it.each(['pointerdown', 'touchstart', 'focusin'])(
+      'fetches the library at the member’s first %s',
+      async event => {
+        const wrapper = mount(ScoreChart, { props: { ...props, kind: 'line' } })
+        await settled()
+        await wrapper.find('.score-chart-frame').trigger(event)
+        await settled()
+        expect(engine.kinds).toEqual(['line'])
+        expect(made).toHaveLength(1)
+      },
+    )
+
+    it('waits for nothing to draw and for the page’s text even when touched', async () => {
+      const wrapper = mount(ScoreChart, { props: { ...props, ready: false } })
+      await wrapper.find('.score-chart-frame').trigger('pointerdown')
+      idle.splice(0).forEach(callback => callback())
+      await settled()
+      expect(engine.loads).toBe(0)
+      await wrapper.setProps({ ready: true })
+      await settled()
+      expect(made).toHaveLength(1)
+    })
   })
 })

@@ -16,31 +16,41 @@ export function afterPaint(): Promise<void> {
   return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
-let loading: Promise<ChartEngine> | null = null
+/** The two charts of the points screen; each brings only its own part of the library. */
+export type ChartKind = 'radar' | 'line'
+
+const loading = new Map<ChartKind, Promise<ChartEngine>>()
 
 /**
- * The chart library with the two charts and the parts they draw. Evaluated in one go it would hold
- * a slow phone's main thread for a long time, so it comes in pieces, each evaluated in a task of
- * its own. Every piece is registered before the first chart is made: a chart takes the library's
- * data steps as they stand when it is made.
+ * The chart library with the one chart asked for and the parts it draws: a radar fetches no line
+ * chart, nor the line chart a radar. Evaluated in one go it would hold a slow phone's main thread
+ * for a long time, so it comes in pieces, each evaluated in a task of its own. Every piece of the
+ * kind is registered before its first chart is made: a chart takes the library's data steps as
+ * they stand when it is made.
  */
-export function loadChartEngine(): Promise<ChartEngine> {
-  loading ??= loadInPieces().catch((error: unknown) => {
-    // A failed fetch (the network went away) is tried again by the next chart.
-    loading = null
-    throw error
-  })
-  return loading
+export function loadChartEngine(kind: ChartKind): Promise<ChartEngine> {
+  let pending = loading.get(kind)
+  if (!pending) {
+    pending = loadInPieces(kind).catch((error: unknown) => {
+      // A failed fetch (the network went away) is tried again by the next chart.
+      loading.delete(kind)
+      throw error
+    })
+    loading.set(kind, pending)
+  }
+  return pending
 }
 
-async function loadInPieces(): Promise<ChartEngine> {
+async function loadInPieces(kind: ChartKind): Promise<ChartEngine> {
   const { init, releaseLastCanvas } = await import('./chart-core')
   await nextTask()
-  await import('./chart-radar')
-  await nextTask()
-  await import('./chart-extras')
-  await nextTask()
-  await import('./chart-line')
+  if (kind === 'radar') {
+    await import('./chart-radar')
+    await nextTask()
+    await import('./chart-extras')
+  } else {
+    await import('./chart-line')
+  }
   await nextTask()
   return { init, releaseLastCanvas }
 }

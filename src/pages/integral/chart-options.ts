@@ -104,3 +104,13 @@ export function chartTable(option: ChartOption | null): ChartTable | null {
   }))
   return { columns, rows }
 }
+
+/**
+ * The server's drawing of a chart as an address an image can show, or null when the reply has
+ * none. Shown as an image, the SVG is only a picture: nothing in it can run.
+ */
+export function chartPicture(data: unknown): string | null {
+  const picture = isRecord(data) ? data.picture : undefined
+  if (typeof picture !== 'string' || !/^<svg[\s>]/.test(picture)) return null
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(picture)}`
+}
