@@ -26,5 +26,12 @@ export const AREAS: readonly Area[] = [
     group: '党费管理',
     component: () => import('../views/dues/DuesStandardsView.vue'),
   },
+  {
+    name: 'news',
+    path: 'content/news',
+    title: '新闻发布',
+    group: '内容发布',
+    component: () => import('../views/content/NewsView.vue'),
+  },
   { name: 'logs', path: 'logs', title: '操作日志', component: () => import('../views/logs/LogsView.vue') },
 ]
