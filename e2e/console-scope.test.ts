@@ -37,13 +37,10 @@ test.describe('the console pages', () => {
     await page.getByRole('combobox', { name: '操作类型' }).press('Enter')
     await page.getByRole('option', { name: '登录后台' }).filter({ visible: true }).click()
     await page.getByRole('button', { name: '查询' }).click()
-    const body = page.getByRole('row').filter({ hasText: 'POST /admin/api/session' })
-    await expect(body.first()).toBeVisible()
-    for (const entry of await body.all()) {
-      await expect(entry).toContainText('组织部管理员')
-      await expect(entry).toContainText('登录后台')
-    }
-    await expect(page.getByRole('row').filter({ hasText: '/admin/api/organizations' })).toHaveCount(0)
+    const entries = page.getByRole('row').filter({ hasText: '/admin/api/' })
+    await expect(entries.filter({ hasText: 'POST /admin/api/session' }).first()).toBeVisible()
+    await expect(entries.filter({ hasNotText: '登录后台' })).toHaveCount(0)
+    await expect(entries.filter({ hasNotText: '组织部管理员' })).toHaveCount(0)
     await expectAccessible(page)
   })
 
