@@ -54,6 +54,10 @@ export default defineConfig(({ command }) => ({
   base: './',
   build: {
     target: 'es2020',
+    // Pictures are files of their own, cached apart from the code: inlined, a screen's chunk would
+    // carry them as base64 text, fetched again with every change of its code and before the
+    // screen can run. Fonts keep the default, so the start icons still come with the first sheet.
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|avif|svg)$/i.test(file) ? false : undefined),
     chunkSizeWarningLimit: 800,
   },
   server: {

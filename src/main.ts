@@ -3,7 +3,7 @@ import { address, httpClient, platform, session } from './app/early-start'
 import { createApp } from 'vue'
 import AppView from './app/AppView.vue'
 import { createAppCore } from './app/bootstrap'
-import { afterNextFrame, firstScreenReady } from './app/first-draw'
+import { afterNextFrame, firstScreenReady, prefetchAfterShown } from './app/first-draw'
 import { HashHistory } from './navigation/HashHistory'
 import { VIEWS_KEY } from './navigation/views'
 import { lazyScreenNames } from './app/screens'
@@ -67,9 +67,11 @@ const painted = drawn.then(() => afterNextFrame(window, browserTimers))
 feedback.holdLoadingUntil(painted)
 
 void Promise.all([started, drawn]).then(() => history.install(core.navigator))
-// Once the first screen has painted, the other screens' chunks come while the browser is idle, so
-// that a later outage does not keep them from opening.
-void Promise.all([started, painted]).then(() => core.screens.prefetch(lazyScreenNames(), whenIdle))
+// Once the first screen has painted, the other screens' chunks come while the browser is idle and
+// the shown screen has its answers, so that a later outage does not keep them from opening.
+void Promise.all([started, painted]).then(() =>
+  prefetchAfterShown(core, browserTimers, lazyScreenNames(), whenIdle),
+)
 
 function whenIdle(): Promise<void> {
   return new Promise(resolve => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserTimers } from '../platform/browserTimers'
-import { afterNextFrame, firstScreenReady } from './first-draw'
+import { afterNextFrame, firstScreenReady, prefetchAfterShown } from './first-draw'
+import type { ScreenModule } from '../pages/screen-module'
 import { createTestApp, loginRecord, type TestApp } from './test-app'
 
 /** Whether `promise` has resolved after the tasks queued so far have run. */
@@ -65,5 +66,33 @@ describe('the first drawing', () => {
     expect(await resolved(later)).toBe(false)
     frames[0](0)
     expect(await resolved(later)).toBe(true)
+  })
+
+  it('fetches other screens only once the shown screen has its answers, the chained ones too', async () => {
+    const app = await createTestApp({ record: loginRecord() })
+    void app.shell.start(null)
+    const load = vi.spyOn(app.screens, 'load').mockResolvedValue({} as ScreenModule)
+    const idle = vi.fn(() => Promise.resolve())
+    const done = prefetchAfterShown(app, browserTimers, ['Later', 'Latest'], idle, 10_000)
+    expect(await resolved(done)).toBe(false)
+    expect(idle).toHaveBeenCalled()
+    answerAll(app)
+    await vi.waitFor(() => expect(app.http.unanswered().length).toBeGreaterThan(0))
+    expect(load).not.toHaveBeenCalled()
+    answerAll(app)
+    await done
+    expect(load.mock.calls).toEqual([['Later'], ['Latest']])
+  })
+
+  it('fetches other screens anyway once a hanging call has kept them waiting long enough', async () => {
+    vi.useFakeTimers()
+    const app = await createTestApp({ record: loginRecord() })
+    void app.shell.start(null)
+    const load = vi.spyOn(app.screens, 'load').mockResolvedValue({} as ScreenModule)
+    void prefetchAfterShown(app, browserTimers, ['Later'], () => Promise.resolve(), 5000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(load).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledWith('Later')
   })
 })

@@ -52,3 +52,25 @@ export function afterNextFrame(
 ): Promise<void> {
   return new Promise(resolve => frames.requestAnimationFrame(() => timers.setTimeout(resolve, 0)))
 }
+
+/** The longest a chunk of another screen waits for the shown screen's calls, in ms. */
+export const PREFETCH_WAIT_MS = 10_000
+
+/**
+ * Fetches the other screens' chunks, each when the browser is idle and the shown screen has what
+ * it asked for: a chunk fetched while the shown screen's answers (its rows, its chart's picture)
+ * are on their way would share the connection with them and come first at their cost. A call that
+ * hangs holds the chunks back no longer than `maxWaitMs`.
+ */
+export function prefetchAfterShown(
+  core: Pick<AppCore, 'screens' | 'services'>,
+  timers: Timers,
+  names: readonly string[],
+  idle: () => Promise<void>,
+  maxWaitMs: number = PREFETCH_WAIT_MS,
+): Promise<void> {
+  return core.screens.prefetch(names, async () => {
+    await idle()
+    await firstScreenReady(core, timers, maxWaitMs)
+  })
+}
