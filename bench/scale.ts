@@ -178,7 +178,7 @@ const POSTGRES_SCALING = 2.5
  * instances are what a deployment adds when one is not enough. The demo's members each run several
  * of the loops.
  */
-async function postgresMixed(context: Parameters<typeof startApp>[0]): Promise<BenchRow[]> {
+export async function postgresMixed(context: Parameters<typeof startApp>[0]): Promise<BenchRow[]> {
   const postgres = await startLocalPostgres()
   const instances: Awaited<ReturnType<typeof startListening>>[] = []
   try {
@@ -224,6 +224,7 @@ async function postgresMixed(context: Parameters<typeof startApp>[0]): Promise<B
         value: one.failures + three.failures,
         unit: 'calls',
         budget: { max: 0 },
+        note: one.failure ?? three.failure,
       },
     ]
   } finally {
