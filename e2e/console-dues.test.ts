@@ -37,4 +37,6 @@ test('a branch administrator sets a member’s fixed dues standard with its reas
   await page.screenshot({ path: test.info().outputPath('dues-standards.png') })
   const stored = server.sql<{ amount_cents: number }>('SELECT amount_cents FROM dues_reductions')
   expect(stored).toEqual([{ amount_cents: 5_050 }])
+  // The worker's server is shared with the member app's dues tests, which expect the seeded standards.
+  server.sql('DELETE FROM dues_reductions')
 })

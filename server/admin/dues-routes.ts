@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { monthOf, standardCents, standardOfMonth } from '../services/dues-rules.ts'
+import { dateTimeText, monthOf, standardCents, standardOfMonth } from '../services/dues-rules.ts'
 import { setReducedStandard } from '../services/dues.ts'
-import type { DuesStandard } from './contract/index.ts'
+import type { DuesStandard, Payment } from './contract/index.ts'
 import { logChange } from './context.ts'
 import type { AdminContext } from './context.ts'
-import { badInput, conflict } from './errors.ts'
+import { badInput, conflict, forbidden, notFound } from './errors.ts'
 import { memberInScope } from './members.ts'
 import { addRoute } from './routes.ts'
-import type { RouteDeps } from './routes.ts'
+import type { RouteArgs, RouteDeps } from './routes.ts'
+import { requireInScope, scopeFilter, subtreeIds } from './scope.ts'
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
@@ -48,6 +49,88 @@ async function standardOf(db: Db, member: { id: number; name: string; orgName: s
   return standard
 }
 
+function payments(db: Db) {
+  return db
+    .selectFrom('dues_payments as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .innerJoin('organizations as o', 'o.id', 'm.org_id')
+    .select([
+      'p.id',
+      'p.member_id as memberId',
+      'm.name as memberName',
+      'm.org_id as orgId',
+      'o.name as orgName',
+      'p.pay_year as payYear',
+      'p.pay_month as payMonth',
+      'p.amount_cents as amountCents',
+      'p.standard_cents as standardCents',
+      'p.pay_type as payType',
+      'p.report_date as reportDate',
+      'p.valid_flag as validFlag',
+      'p.auditor_name as auditorName',
+      'p.issue_date as issueDate',
+    ])
+}
+
+type PaymentRow = Awaited<ReturnType<ReturnType<typeof payments>['execute']>>[number]
+
+function paymentOf({ payYear, payMonth, validFlag, ...row }: PaymentRow): Payment {
+  const audited = Number(validFlag) === 1
+  return {
+    ...row,
+    month: `${payYear}-${two(payMonth)}`,
+    audited,
+    auditorName: audited ? row.auditorName : null,
+    issueDate: audited ? row.issueDate : null,
+  }
+}
+
+async function paymentPage(ctx: AdminContext, query: RouteArgs<'paymentList'>['query']) {
+  let rows = payments(ctx.db)
+  const inScope = scopeFilter(ctx.scope)
+  if (inScope) rows = rows.where('m.org_id', 'in', inScope.length > 0 ? inScope : [-1])
+  if (query.orgId !== undefined) {
+    requireInScope(ctx.scope, query.orgId)
+    rows = rows.where('m.org_id', 'in', await subtreeIds(ctx.db, query.orgId))
+  }
+  if (query.month !== undefined) {
+    const [year, month] = query.month.split('-').map(Number)
+    rows = rows.where('p.pay_year', '=', year).where('p.pay_month', '=', month)
+  }
+  if (query.state === 'audited') rows = rows.where('p.valid_flag', '=', 1)
+  if (query.state === 'unaudited') rows = rows.where('p.valid_flag', '<>', 1)
+  const counted = await rows
+    .clearSelect()
+    .select(eb => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const page = await rows
+    .orderBy('p.pay_year', 'desc')
+    .orderBy('p.pay_month', 'desc')
+    .orderBy('m.org_id')
+    .orderBy('m.id')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return {
+    total: Number(counted.total),
+    page: query.page,
+    pageSize: query.pageSize,
+    rows: page.map(paymentOf),
+  }
+}
+
+/** The payments named, each in the caller's scope; a branch administrator hears the same of unknown ids. */
+async function paymentsInScope(ctx: AdminContext, db: Db, ids: readonly number[]): Promise<Payment[]> {
+  const rows = (
+    await payments(db)
+      .where('p.id', 'in', [...ids])
+      .execute()
+  ).map(paymentOf)
+  if (rows.length < new Set(ids).size) throw ctx.scope.all ? notFound('交费记录不存在') : forbidden()
+  for (const row of rows) requireInScope(ctx.scope, row.orgId)
+  return rows
+}
+
 /** Each member's monthly dues standard, and the branch's fixed amounts with their reasons. */
 export function registerDuesRoutes(api: FastifyInstance, deps: RouteDeps): void {
   addRoute(api, deps, 'duesStandardGet', async ({ params }, ctx) => {
@@ -75,5 +158,59 @@ export function registerDuesRoutes(api: FastifyInstance, deps: RouteDeps): void 
       await logChange(trx, ctx, 'dues.standard', record, before, { ...after, set: body })
     })
     return standardOf(ctx.db, member, ctx.now)
+  })
+
+  addRoute(api, deps, 'paymentList', async ({ query }, ctx) => paymentPage(ctx, query))
+
+  addRoute(api, deps, 'paymentAudit', async ({ body }, ctx) => {
+    const auditor = ctx.admin.name || ctx.admin.userName
+    const issueDate = dateTimeText(ctx.now)
+    const ids = [...new Set(body.ids)]
+    const audited = await ctx.db.transaction().execute(async trx => {
+      const before = await paymentsInScope(ctx, trx, ids)
+      const open = before.filter(row => !row.audited)
+      if (open.length === 0) return []
+      await trx
+        .updateTable('dues_payments')
+        .set({ valid_flag: 1, auditor_name: auditor, issue_date: issueDate })
+        .where(
+          'id',
+          'in',
+          open.map(row => row.id),
+        )
+        .where('valid_flag', '<>', 1)
+        .execute()
+      const after = new Map(
+        (
+          await paymentsInScope(
+            ctx,
+            trx,
+            open.map(row => row.id),
+          )
+        ).map(row => [row.id, row]),
+      )
+      for (const row of open) {
+        const record = { type: 'payment' as const, id: row.id, orgId: row.orgId }
+        await logChange(trx, ctx, 'dues.audit', record, row, after.get(row.id) ?? null)
+      }
+      return open.map(row => after.get(row.id) ?? row)
+    })
+    return { audited }
+  })
+
+  addRoute(api, deps, 'paymentUnaudit', async ({ params, body }, ctx) => {
+    return ctx.db.transaction().execute(async trx => {
+      const [before] = await paymentsInScope(ctx, trx, [params.id])
+      if (!before.audited) throw conflict('该交费记录尚未审核')
+      await trx
+        .updateTable('dues_payments')
+        .set({ valid_flag: 0, auditor_name: null, issue_date: null })
+        .where('id', '=', before.id)
+        .execute()
+      const [after] = await paymentsInScope(ctx, trx, [before.id])
+      const record = { type: 'payment' as const, id: before.id, orgId: before.orgId }
+      await logChange(trx, ctx, 'dues.unaudit', record, before, { ...after, reason: body.reason })
+      return after
+    })
   })
 }

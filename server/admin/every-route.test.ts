@@ -59,6 +59,9 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
     input: { params: { id: 1 }, body: { from: '2026-12', amountCents: 100, reason: '' } },
     field: 'reason',
   },
+  { route: 'paymentList', input: { query: { state: 'done' } }, field: 'state' },
+  { route: 'paymentAudit', input: { body: { ids: [] } }, field: 'ids' },
+  { route: 'paymentUnaudit', input: { params: { id: 1 }, body: { reason: '' } }, field: 'reason' },
 ]
 
 // One valid call per write, after what it needs, and the entry it must leave.
@@ -146,6 +149,34 @@ const WRITES: readonly {
     input: { params: { id: 1 }, body: { from: '2026-12', amountCents: 100, reason: '退休' } },
     kind: 'dues.standard',
     record: 'member 1',
+  },
+  {
+    route: 'paymentAudit',
+    before: async app => {
+      const row = await app.db
+        .selectFrom('dues_payments')
+        .select('id')
+        .where('valid_flag', '<>', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      return { body: { ids: [row.id] } }
+    },
+    kind: 'dues.audit',
+    record: 'payment',
+  },
+  {
+    route: 'paymentUnaudit',
+    before: async app => {
+      const row = await app.db
+        .selectFrom('dues_payments')
+        .select('id')
+        .where('valid_flag', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      return { params: { id: row.id }, body: { reason: '金额有误' } }
+    },
+    kind: 'dues.unaudit',
+    record: 'payment',
   },
 ]
 

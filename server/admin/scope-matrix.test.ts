@@ -180,6 +180,13 @@ const CASES: readonly Case[] = [
     ownStatus: 200,
   },
   {
+    route: 'paymentList',
+    other: { query: { orgId: 120 } },
+    orgStatus: 200,
+    own: { query: { orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
     route: 'duesStandardSet',
     other: { params: { id: 5 }, body: { from: '2026-12', amountCents: 500, reason: '退休' } },
     orgStatus: 200,
@@ -258,6 +265,10 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   // The columns are the organisation's; the list is kept to the scope (tested with the news routes).
   'newsColumns',
   'newsList',
+  // The seed has payments in one branch only: payment-audit.test.ts adds one in another and checks
+  // that a selection holding it, or an unknown id, audits nothing.
+  'paymentAudit',
+  'paymentUnaudit',
 ]
 
 describe.each(ENGINES)('on %s', engine => {

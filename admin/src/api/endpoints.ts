@@ -53,6 +53,9 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   newsPublish: { method: 'POST', path: '/admin/api/news/:id/publish' },
   newsUnpublish: { method: 'POST', path: '/admin/api/news/:id/unpublish' },
   newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
+  paymentList: { method: 'GET', path: '/admin/api/dues/payments' },
+  paymentAudit: { method: 'POST', path: '/admin/api/dues/payments/audit' },
+  paymentUnaudit: { method: 'POST', path: '/admin/api/dues/payments/:id/unaudit' },
 }
 
 type DownloadName = {

@@ -27,6 +27,13 @@ export const AREAS: readonly Area[] = [
     component: () => import('../views/dues/DuesStandardsView.vue'),
   },
   {
+    name: 'duesAudit',
+    path: 'dues/audit',
+    title: '党费审核',
+    group: '党费管理',
+    component: () => import('../views/dues/PaymentAuditView.vue'),
+  },
+  {
     name: 'news',
     path: 'content/news',
     title: '新闻发布',

@@ -46,3 +46,64 @@ export const DuesStandardBody = z.object({
   reason: z.string().trim().min(1, '请填写原因').max(200, '原因最多200个字'),
 })
 export type DuesStandardBody = z.infer<typeof DuesStandardBody>
+
+/** The audit states a list of payments can be filtered by. */
+export const AUDIT_STATES = ['unaudited', 'audited', 'all'] as const
+
+/** Payments of the caller's branches, by branch (with its subtree), month paid for and audit state. */
+export const PaymentQuery = z.object({
+  page: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+  orgId: z.coerce.number().int().positive().optional(),
+  month: MonthText.optional(),
+  state: z.enum(AUDIT_STATES).default('unaudited'),
+})
+export type PaymentQuery = z.input<typeof PaymentQuery>
+
+/** A payment of one month, as the member made it, and its audit (auditor and date, when audited). */
+export const Payment = z.object({
+  id: z.number().int(),
+  memberId: z.number().int(),
+  memberName: z.string(),
+  orgId: z.number().int(),
+  orgName: z.string(),
+  month: MonthText,
+  amountCents: z.number().int(),
+  standardCents: z.number().int(),
+  /** 1: cash, else online */
+  payType: z.number().int(),
+  reportDate: z.string(),
+  audited: z.boolean(),
+  auditorName: z.string().nullable(),
+  issueDate: z.string().nullable(),
+})
+export type Payment = z.infer<typeof Payment>
+
+export const PaymentPage = z.object({
+  total: z.number().int(),
+  page: z.number().int(),
+  pageSize: z.number().int(),
+  rows: z.array(Payment),
+})
+export type PaymentPage = z.infer<typeof PaymentPage>
+
+/** The most payments one audit takes. */
+export const MAX_AUDIT_IDS = 200
+
+/** Audits the payments named; those audited already stay as they were. */
+export const PaymentAuditBody = z.object({
+  ids: z
+    .array(z.number().int().positive())
+    .min(1, '请选择要审核的交费记录')
+    .max(MAX_AUDIT_IDS, `一次最多审核${MAX_AUDIT_IDS}条`),
+})
+export type PaymentAuditBody = z.infer<typeof PaymentAuditBody>
+
+export const PaymentAuditReply = z.object({ audited: z.array(Payment) })
+export type PaymentAuditReply = z.infer<typeof PaymentAuditReply>
+
+/** Takes an audit back; the reason goes in the log. */
+export const PaymentUnauditBody = z.object({
+  reason: z.string().trim().min(1, '请填写撤销审核的原因').max(200, '原因最多200个字'),
+})
+export type PaymentUnauditBody = z.infer<typeof PaymentUnauditBody>

@@ -1,6 +1,15 @@
 import type { z } from 'zod'
 import { API_PREFIX, IdParams, NoContent } from './common.ts'
-import { DuesStandard, DuesStandardBody } from './dues.ts'
+import {
+  DuesStandard,
+  DuesStandardBody,
+  Payment,
+  PaymentAuditBody,
+  PaymentAuditReply,
+  PaymentPage,
+  PaymentQuery,
+  PaymentUnauditBody,
+} from './dues.ts'
 import { ImportCommitBody, ImportIdParams, ImportRowPage, ImportRowsQuery, ImportSummary } from './imports.ts'
 import { LogPage, LogQuery } from './log.ts'
 import {
@@ -184,6 +193,22 @@ export const ROUTES = {
     reply: DuesStandard,
   },
   ...NEWS_ROUTES,
+  paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
+  /** The payments named must all be in the caller's branches (else 403, and none is audited). */
+  paymentAudit: {
+    method: 'POST',
+    path: path('/dues/payments/audit'),
+    body: PaymentAuditBody,
+    reply: PaymentAuditReply,
+  },
+  /** 409 when the payment is not audited. */
+  paymentUnaudit: {
+    method: 'POST',
+    path: path('/dues/payments/:id/unaudit'),
+    params: IdParams,
+    body: PaymentUnauditBody,
+    reply: Payment,
+  },
 } as const satisfies Record<string, RouteSpec>
 
 export type Routes = typeof ROUTES

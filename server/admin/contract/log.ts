@@ -28,6 +28,8 @@ export const LOG_KINDS = [
   'news.publish',
   'news.unpublish',
   'news.delete',
+  'dues.audit',
+  'dues.unaudit',
 ] as const
 export const LogKind = z.enum(LOG_KINDS)
 export type LogKind = z.infer<typeof LogKind>
@@ -59,6 +61,8 @@ export const LOG_KIND_NAMES: Readonly<Record<LogKind, string>> = {
   'news.publish': '发布新闻',
   'news.unpublish': '撤回新闻',
   'news.delete': '删除新闻',
+  'dues.audit': '审核党费',
+  'dues.unaudit': '撤销党费审核',
 }
 
 /**
