@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { dateTimeText, monthOf, standardCents, standardOfMonth } from '../services/dues-rules.ts'
-import { setReducedStandard } from '../services/dues.ts'
-import type { DuesStandard, Payment } from './contract/index.ts'
+import { duesState, setReducedStandard } from '../services/dues.ts'
+import type { ArrearsReport, ArrearsRow, DuesStandard, Payment } from './contract/index.ts'
+import { arrearsWorkbook } from './dues-sheets.ts'
+import { XLSX_TYPE } from './spreadsheet.ts'
 import { logChange } from './context.ts'
 import type { AdminContext } from './context.ts'
 import { badInput, conflict, forbidden, notFound } from './errors.ts'
@@ -131,6 +133,41 @@ async function paymentsInScope(ctx: AdminContext, db: Db, ids: readonly number[]
   return rows
 }
 
+/** Who owes which months now, and how much at each month's standard, by branch then name. */
+async function arrears(ctx: AdminContext, query: RouteArgs<'duesArrears'>['query']): Promise<ArrearsReport> {
+  let members = ctx.db
+    .selectFrom('dues_accounts as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .innerJoin('organizations as o', 'o.id', 'm.org_id')
+    .select(['m.id', 'm.name', 'm.org_id as orgId', 'o.name as orgName'])
+    .where('m.active', '=', 1)
+  const inScope = scopeFilter(ctx.scope)
+  if (inScope) members = members.where('m.org_id', 'in', inScope.length > 0 ? inScope : [-1])
+  if (query.orgId !== undefined) {
+    requireInScope(ctx.scope, query.orgId)
+    members = members.where('m.org_id', 'in', await subtreeIds(ctx.db, query.orgId))
+  }
+  const rows: ArrearsRow[] = []
+  for (const member of await members.orderBy('o.sort').orderBy('m.org_id').orderBy('m.id').execute()) {
+    const state = await duesState(ctx.db, member.id, ctx.now)
+    if (!state || state.owed.length === 0) continue
+    rows.push({
+      memberId: member.id,
+      name: member.name,
+      orgId: member.orgId,
+      orgName: member.orgName,
+      months: state.owed.map(month => `${month.payYear}-${two(month.payMonth)}`),
+      owedCents: state.owed.reduce((sum, month) => sum + state.standardOf(month), 0),
+    })
+  }
+  return {
+    rows,
+    memberCount: rows.length,
+    monthCount: rows.reduce((sum, row) => sum + row.months.length, 0),
+    owedCents: rows.reduce((sum, row) => sum + row.owedCents, 0),
+  }
+}
+
 /** Each member's monthly dues standard, and the branch's fixed amounts with their reasons. */
 export function registerDuesRoutes(api: FastifyInstance, deps: RouteDeps): void {
   addRoute(api, deps, 'duesStandardGet', async ({ params }, ctx) => {
@@ -161,6 +198,14 @@ export function registerDuesRoutes(api: FastifyInstance, deps: RouteDeps): void 
   })
 
   addRoute(api, deps, 'paymentList', async ({ query }, ctx) => paymentPage(ctx, query))
+
+  addRoute(api, deps, 'duesArrears', async ({ query }, ctx) => arrears(ctx, query))
+
+  addRoute(api, deps, 'duesArrearsExport', async ({ query }, ctx) => ({
+    file: await arrearsWorkbook(await arrears(ctx, query)),
+    fileName: '欠缴党费.xlsx',
+    contentType: XLSX_TYPE,
+  }))
 
   addRoute(api, deps, 'paymentAudit', async ({ body }, ctx) => {
     const auditor = ctx.admin.name || ctx.admin.userName

@@ -59,7 +59,20 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
     input: { params: { id: 1 }, body: { from: '2026-12', amountCents: 100, reason: '' } },
     field: 'reason',
   },
+  { route: 'newsList', input: { query: { status: 'old' } }, field: 'status' },
+  { route: 'newsGet', input: { params: { id: 'x' } }, field: 'id' },
+  {
+    route: 'newsAdd',
+    input: { body: { orgId: 110, columnId: '1', title: '', issueDate: '2027-01-04 10:00:00' } },
+    field: 'title',
+  },
+  { route: 'newsEdit', input: { params: { id: 1 }, body: { issueDate: '2027-01-04' } }, field: 'issueDate' },
+  { route: 'newsPublish', input: { params: { id: 1 }, body: { at: -1 } }, field: 'at' },
+  { route: 'newsUnpublish', input: { params: { id: 'x' } }, field: 'id' },
+  { route: 'newsDelete', input: { params: { id: 'x' } }, field: 'id' },
   { route: 'paymentList', input: { query: { state: 'done' } }, field: 'state' },
+  { route: 'duesArrears', input: { query: { orgId: 'x' } }, field: 'orgId' },
+  { route: 'duesArrearsExport', input: { query: { orgId: 0 } }, field: 'orgId' },
   { route: 'paymentAudit', input: { body: { ids: [] } }, field: 'ids' },
   { route: 'paymentUnaudit', input: { params: { id: 1 }, body: { reason: '' } }, field: 'reason' },
 ]
@@ -197,6 +210,12 @@ describe.each(ENGINES)('on %s', engine => {
       'memberPicture',
       'importUpload',
       'importCommit',
+      // news-routes.test.ts checks each news write's entry
+      'newsAdd',
+      'newsEdit',
+      'newsPublish',
+      'newsUnpublish',
+      'newsDelete',
     ])
     const writes = (Object.keys(ROUTES) as RouteName[]).filter(name => ROUTES[name].method !== 'GET')
     expect(writes.filter(name => !elsewhere.has(name) && !WRITES.some(c => c.route === name))).toEqual([])

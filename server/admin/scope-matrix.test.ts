@@ -180,6 +180,20 @@ const CASES: readonly Case[] = [
     ownStatus: 200,
   },
   {
+    route: 'duesArrears',
+    other: { query: { orgId: 120 } },
+    orgStatus: 200,
+    own: { query: { orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
+    route: 'duesArrearsExport',
+    other: { query: { orgId: 120 } },
+    orgStatus: 200,
+    own: { query: { orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
     route: 'paymentList',
     other: { query: { orgId: 120 } },
     orgStatus: 200,

@@ -40,7 +40,7 @@ export function unpackedSize(file: Buffer): number | null {
   return total
 }
 
-function headerStyle(row: ExcelJS.Row): void {
+export function headerStyle(row: ExcelJS.Row): void {
   row.font = { bold: true }
   row.alignment = { vertical: 'middle' }
 }

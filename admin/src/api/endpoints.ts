@@ -54,6 +54,8 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   newsUnpublish: { method: 'POST', path: '/admin/api/news/:id/unpublish' },
   newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
   paymentList: { method: 'GET', path: '/admin/api/dues/payments' },
+  duesArrears: { method: 'GET', path: '/admin/api/dues/arrears' },
+  duesArrearsExport: { method: 'GET', path: '/admin/api/dues/arrears/export' },
   paymentAudit: { method: 'POST', path: '/admin/api/dues/payments/audit' },
   paymentUnaudit: { method: 'POST', path: '/admin/api/dues/payments/:id/unaudit' },
 }

@@ -107,3 +107,26 @@ export const PaymentUnauditBody = z.object({
   reason: z.string().trim().min(1, '请填写撤销审核的原因').max(200, '原因最多200个字'),
 })
 export type PaymentUnauditBody = z.infer<typeof PaymentUnauditBody>
+
+/** The members of the caller's branches (or of one branch, with its subtree) who owe dues now. */
+export const ArrearsQuery = z.object({ orgId: z.coerce.number().int().positive().optional() })
+export type ArrearsQuery = z.input<typeof ArrearsQuery>
+
+/** A member who owes: the months unpaid, oldest first, and what they come to at each month's standard. */
+export const ArrearsRow = z.object({
+  memberId: z.number().int(),
+  name: z.string(),
+  orgId: z.number().int(),
+  orgName: z.string(),
+  months: z.array(MonthText),
+  owedCents: z.number().int(),
+})
+export type ArrearsRow = z.infer<typeof ArrearsRow>
+
+export const ArrearsReport = z.object({
+  rows: z.array(ArrearsRow),
+  memberCount: z.number().int(),
+  monthCount: z.number().int(),
+  owedCents: z.number().int(),
+})
+export type ArrearsReport = z.infer<typeof ArrearsReport>

@@ -1,6 +1,8 @@
 import type { z } from 'zod'
 import { API_PREFIX, IdParams, NoContent } from './common.ts'
 import {
+  ArrearsQuery,
+  ArrearsReport,
   DuesStandard,
   DuesStandardBody,
   Payment,
@@ -194,6 +196,15 @@ export const ROUTES = {
   },
   ...NEWS_ROUTES,
   paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
+  duesArrears: { method: 'GET', path: path('/dues/arrears'), query: ArrearsQuery, reply: ArrearsReport },
+  /** The same report as an .xlsx file, one row per member with the months and the amount owed. */
+  duesArrearsExport: {
+    method: 'GET',
+    path: path('/dues/arrears/export'),
+    query: ArrearsQuery,
+    reply: NoContent,
+    file: 'download',
+  },
   /** The payments named must all be in the caller's branches (else 403, and none is audited). */
   paymentAudit: {
     method: 'POST',
