@@ -76,8 +76,12 @@ test.describe('importing members from a spreadsheet', () => {
     await dialog.getByRole('button', { name: '导入有效行' }).click()
     await page.getByRole('dialog', { name: '导入有效行' }).getByRole('button', { name: '确定' }).click()
     await expect(dialog.getByText('已导入 2 人，未导入 2 行')).toBeVisible()
-    const password = (await dialog.locator('.password strong').textContent()) ?? ''
-    expect(password.length).toBeGreaterThanOrEqual(6)
+    // Each new member has a password of their own, in a table of their names.
+    const passwords = dialog.getByRole('region', { name: '初始密码' }).getByRole('row')
+    await expect(passwords.filter({ hasText: 'linxiao' })).toHaveCount(1)
+    const cells = await passwords.filter({ hasText: 'linxiao' }).getByRole('cell').allTextContents()
+    const password = cells[2]?.trim() ?? ''
+    expect(password).toMatch(/^\w{10}$/)
     await expect(rows.filter({ hasText: '高远' })).toContainText('手机号码')
     await expectAccessible(page)
     await dialog.getByRole('button', { name: '完成' }).click()

@@ -50,13 +50,14 @@ export async function findAdministrator(db: Db, userName: string): Promise<Admin
       'o.name as orgName',
       'm.password_salt as salt',
       'm.password_hash as hash',
+      'm.password_cost as cost',
     ])
     .where('m.login_name', '=', userName)
     .where('m.active', '=', 1)
     .executeTakeFirst()
   if (!member) return null
-  const { salt, hash, ...admin } = member
-  return { ...admin, userName, password: { salt, hash } }
+  const { salt, hash, cost, ...admin } = member
+  return { ...admin, userName, password: { salt, hash, cost } }
 }
 
 export function administratorOf(admin: Omit<AdminLogin, 'password'>): Administrator {

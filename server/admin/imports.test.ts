@@ -89,13 +89,38 @@ describe.each(ENGINES)('on %s', engine => {
 
     const committed = await adminCall(app, org, 'importCommit', { params: { id: summary.id }, body: {} })
     expect(committed.statusCode, committed.body).toBe(200)
-    const { report } = committed.json() as { report: { added: number; skipped: number; password: string } }
-    expect(report).toEqual({ added: 3, skipped: 2, password: expect.stringMatching(/^\w{10}$/) })
+    const { report } = committed.json() as {
+      report: { added: number; skipped: number; passwords: { userName: string; password: string }[] }
+    }
+    expect(report).toMatchObject({ added: 3, skipped: 2 })
+    expect(report.passwords.map(entry => entry.userName).sort()).toEqual(GOOD.map(row => row[1]).sort())
+    const passwords = report.passwords.map(entry => entry.password)
+    for (const password of passwords) expect(password).toMatch(/^\w{10}$/)
+    expect(new Set(passwords).size).toBe(3)
     expect((await app.db.selectFrom('members').select('id').execute()).length).toBe(members.length + 3)
 
-    const body = await loginBody(app, { LoginName: 'zhoujie', PassWord: encryptPassword(report.password) })
-    const login = envelope(await call(app, 'UserService', 'login', { body }))
-    expect(login).toMatchObject({ code: 0, data: { user: { userName: '周杰', orgId: '120' } } })
+    const logIn = async (password: string) =>
+      envelope(
+        await call(app, 'UserService', 'login', {
+          body: await loginBody(app, { LoginName: 'zhoujie', PassWord: encryptPassword(password) }),
+        }),
+      )
+    const own = report.passwords.find(entry => entry.userName === 'zhoujie')!.password
+    // Another new member's password is not a key to this one's account.
+    const other = passwords.find(password => password !== own)!
+    expect(await logIn(other)).toMatchObject({ code: '1' })
+    expect(await logIn(own)).toMatchObject({ code: 0, data: { user: { userName: '周杰', orgId: '120' } } })
+    // Made cheaply for the import, the password is hashed at the full cost once it has been used.
+    const cost = async () =>
+      (
+        await app.db
+          .selectFrom('members')
+          .select('password_cost')
+          .where('login_name', '=', 'zhoujie')
+          .executeTakeFirstOrThrow()
+      ).password_cost
+    expect(await cost()).toBe(16384)
+    expect(await logIn(own)).toMatchObject({ code: 0 })
 
     const entries = await app.db
       .selectFrom('change_log')
@@ -103,15 +128,14 @@ describe.each(ENGINES)('on %s', engine => {
       .where('kind', '=', 'member.import')
       .execute()
     expect(entries.map(entry => entry.org_id).sort()).toEqual([110, 110, 120])
-    expect(JSON.stringify(await app.db.selectFrom('change_log').selectAll().execute())).not.toContain(
-      report.password,
-    )
+    const log = JSON.stringify(await app.db.selectFrom('change_log').selectAll().execute())
+    for (const password of passwords) expect(log).not.toContain(password)
 
     // A second commit (a retried request) adds nothing and shows the password no more.
     const again = await adminCall(app, org, 'importCommit', { params: { id: summary.id }, body: {} })
     expect(again.json()).toMatchObject({
       status: 'imported',
-      report: { added: 3, skipped: 2, password: null },
+      report: { added: 3, skipped: 2, passwords: null },
     })
     expect((await app.db.selectFrom('members').select('id').execute()).length).toBe(members.length + 3)
   })
@@ -135,7 +159,7 @@ describe.each(ENGINES)('on %s', engine => {
       params: { id },
       body: { password: 'first@2027' },
     })
-    expect(committed.json()).toMatchObject({ report: { added: 2, skipped: 1, password: null } })
+    expect(committed.json()).toMatchObject({ report: { added: 2, skipped: 1, passwords: null } })
     const faulty = await adminCall(app, org, 'importRows', { params: { id }, query: { errorsOnly: 'true' } })
     expect(faulty.json()).toMatchObject({ total: 1, rows: [{ row: 2, errors: [{ field: 'userName' }] }] })
   })

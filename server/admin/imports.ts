@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { hashPasswordOffThread, madeUpPassword } from '../identity/passwords.ts'
-import type { ImportReport } from './contract/index.ts'
+import {
+  FULL_COST,
+  hashMadeUpPassword,
+  hashPasswordOffThread,
+  madeUpPassword,
+} from '../identity/passwords.ts'
+import type { PasswordHash } from '../identity/passwords.ts'
+import type { FirstPassword, ImportReport } from './contract/index.ts'
 import { AdminError, REASONS, badInput, notFound } from './errors.ts'
 import { checkRows } from './import-rules.ts'
 import { chunks, importFacts, importOf, storedRows } from './import-store.ts'
@@ -110,10 +116,10 @@ export function registerImportRoutes(api: FastifyInstance, deps: RouteDeps): voi
     const found = await importOf(ctx.db, params.id, ctx.admin.id)
     if (!found) throw notFound('导入记录不存在或已过期')
     if (found.status === 'imported') return found
-    const password = body.password ?? madeUpPassword()
-    // One hash for the whole import: every member of it logs in first with the same password, and
-    // hashing thousands apart would take minutes.
-    const hash = await hashPasswordOffThread(password)
+    // Every member gets a password of their own unless the administrator chose one for all: one made
+    // up for the whole import would let each of its members log in as any other.
+    const passwords = await firstPasswords(await storedRows(ctx.db, found.id), body.password)
+    const made: FirstPassword[] = []
     const committed = await ctx.db.transaction().execute(async trx => {
       // Taken first, so a second commit of the same import waits for this one and then finds it done.
       const taken = await trx
@@ -132,7 +138,7 @@ export function registerImportRoutes(api: FastifyInstance, deps: RouteDeps): voi
         await trx
           .insertInto('members')
           .values(
-            part.map(({ member }) => ({
+            part.map(({ row, member }) => ({
               login_name: member!.userName,
               name: member!.name,
               sex: member!.sex,
@@ -145,8 +151,7 @@ export function registerImportRoutes(api: FastifyInstance, deps: RouteDeps): voi
               org_id: member!.orgId,
               group_id: member!.groupId,
               current_role_id: roleId,
-              password_salt: hash.salt,
-              password_hash: hash.hash,
+              ...storedPassword(passwords, row, member!, made),
               open_id: randomBytes(18).toString('base64url'),
               active: 1,
             })),
@@ -205,7 +210,7 @@ export function registerImportRoutes(api: FastifyInstance, deps: RouteDeps): voi
       const report: ImportReport = {
         added: valid.length,
         skipped: checked.length - valid.length,
-        password: null,
+        passwords: null,
       }
       await trx
         .updateTable('member_imports')
@@ -216,8 +221,48 @@ export function registerImportRoutes(api: FastifyInstance, deps: RouteDeps): voi
     })
     const summary = await importOf(ctx.db, found.id, ctx.admin.id)
     if (!summary?.report) throw new Error('the import is missing after its commit')
-    // The password is shown this once and kept nowhere in clear.
-    if (committed && body.password === undefined) summary.report.password = password
+    // The passwords are shown this once and kept nowhere in clear.
+    if (committed && body.password === undefined) summary.report.passwords = made
     return summary
   })
+}
+
+/** The first passwords of an import's rows: one made up for each row, or the one chosen for all. */
+interface FirstPasswords {
+  chosen: PasswordHash | null
+  made: Map<number, { password: string; hash: PasswordHash }>
+}
+
+// Two at a time, so that members logging in meanwhile still find hashing threads free.
+const HASHING_LANES = 2
+
+async function firstPasswords(
+  rows: readonly { row: number }[],
+  chosen: string | undefined,
+): Promise<FirstPasswords> {
+  if (chosen !== undefined) return { chosen: await hashPasswordOffThread(chosen), made: new Map() }
+  const made: FirstPasswords['made'] = new Map()
+  // Faulty rows too: the check at the commit may find one of them fine by then.
+  const waiting = rows.map(row => row.row)
+  const lane = async (): Promise<void> => {
+    for (let row = waiting.pop(); row !== undefined; row = waiting.pop()) {
+      const password = madeUpPassword()
+      made.set(row, { password, hash: await hashMadeUpPassword(password) })
+    }
+  }
+  await Promise.all(Array.from({ length: HASHING_LANES }, lane))
+  return { chosen: null, made }
+}
+
+function storedPassword(
+  passwords: FirstPasswords,
+  row: number,
+  member: { userName: string; name: string },
+  shown: FirstPassword[],
+): { password_salt: Buffer; password_hash: Buffer; password_cost: number } {
+  const own = passwords.made.get(row)
+  const hash = passwords.chosen ?? own?.hash
+  if (!hash) throw new Error(`no first password for row ${row}`)
+  if (own) shown.push({ row, userName: member.userName, name: member.name, password: own.password })
+  return { password_salt: hash.salt, password_hash: hash.hash, password_cost: hash.cost ?? FULL_COST }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import type { PasswordHash } from '../identity/passwords.ts'
+import { FULL_COST, type PasswordHash } from '../identity/passwords.ts'
 import { badInput, conflict, forbidden } from './errors.ts'
 import { nodeById } from './nodes.ts'
 import { inScope } from './scope.ts'
@@ -121,6 +121,7 @@ export async function insertMember(
       current_role_id: roleId,
       password_salt: password.salt,
       password_hash: password.hash,
+      password_cost: password.cost ?? FULL_COST,
       open_id: randomBytes(18).toString('base64url'),
       active: 1,
     })

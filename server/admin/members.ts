@@ -261,7 +261,7 @@ export function registerMemberRoutes(api: FastifyInstance, deps: RouteDeps): voi
     await ctx.db.transaction().execute(async trx => {
       await trx
         .updateTable('members')
-        .set({ password_salt: hash.salt, password_hash: hash.hash })
+        .set({ password_salt: hash.salt, password_hash: hash.hash, password_cost: hash.cost })
         .where('id', '=', member.id)
         .execute()
       // Whoever knew the old password is logged out with it.

@@ -27,6 +27,7 @@ import * as memberVersions from './migrations/2027-01-04-member-versions.ts'
 import * as memberScores from './migrations/2027-01-04-member-scores.ts'
 import * as memberVersionsScores from './migrations/2027-01-04-member-versions-scores.ts'
 import * as newsPublishing from './migrations/2027-01-04-news-publishing.ts'
+import * as passwordCost from './migrations/2027-01-04-password-cost.ts'
 
 /**
  * Every schema step, for both engines. A feature adds its tables in a file of its own under
@@ -61,6 +62,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2027-01-04-member-scores': memberScores,
   '2027-01-04-member-versions-scores': memberVersionsScores,
   '2027-01-04-news-publishing': newsPublishing,
+  '2027-01-04-password-cost': passwordCost,
 }
 
 /** A database whose schema a newer release moved on: this server would misread it, so it does not start. */

@@ -44,6 +44,8 @@ export interface MembersTable {
   current_role_id: number
   password_salt: Bytes
   password_hash: Bytes
+  /** the scrypt cost the password was hashed at: lower only for a password the server made up */
+  password_cost: Defaulted<number>
   open_id: string
   /** 0 once deactivated in the console: the member can no longer log in */
   active: Defaulted<number>

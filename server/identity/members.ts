@@ -83,7 +83,7 @@ export class Members {
   async password(id: number): Promise<PasswordHash | null> {
     const row = await this.db
       .selectFrom('members')
-      .select(['password_salt as salt', 'password_hash as hash'])
+      .select(['password_salt as salt', 'password_hash as hash', 'password_cost as cost'])
       .where('id', '=', id)
       .executeTakeFirst()
     return row ?? null

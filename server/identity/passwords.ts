@@ -6,14 +6,29 @@ const SALT_BYTES = 16
 // A password never needs more than a few blocks; this keeps a hostile body from costing real work.
 const MAX_CIPHER_BYTES = 1024
 
-/** A stored password: scrypt of the password under a per-member salt. */
+/** The scrypt cost of a password a person chose (Node's default). */
+export const FULL_COST = 16384
+/**
+ * The cost of a password the server made up: its ten letters drawn from a secure source carry some
+ * 57 bits, which no guessing at any cost gets through, so it is hashed at a sixteenth of the work
+ * and an import of thousands of members takes seconds, not minutes.
+ */
+export const MADE_UP_COST = 1024
+
+/** A stored password: scrypt of the password under a per-member salt, at its cost (full if unsaid). */
 export interface PasswordHash {
   salt: Buffer
   hash: Buffer
+  cost?: number
 }
 
 // A hash is slow on purpose; on the thread pool it leaves the event loop free for other calls.
-const scryptOnPool = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const scryptOnPool = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: { N: number },
+) => Promise<Buffer>
 
 let hashing = 0
 
@@ -22,10 +37,10 @@ export function passwordQueue(): number {
   return hashing
 }
 
-async function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+async function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   hashing++
   try {
-    return await scryptOnPool(password, salt, length)
+    return await scryptOnPool(password, salt, HASH_BYTES, { N: cost })
   } finally {
     hashing--
   }
@@ -38,9 +53,15 @@ export function hashPassword(password: string): PasswordHash {
 }
 
 /** Hashes a password under a fresh random salt on the thread pool, for the server's own writes. */
-export async function hashPasswordOffThread(password: string): Promise<PasswordHash> {
+export async function hashPasswordOffThread(password: string): Promise<Required<PasswordHash>> {
   const salt = randomBytes(SALT_BYTES)
-  return { salt, hash: await scryptAsync(password, salt, HASH_BYTES) }
+  return { salt, hash: await scryptAsync(password, salt, FULL_COST), cost: FULL_COST }
+}
+
+/** Hashes a password from `madeUpPassword` on the thread pool, at its lower cost. */
+export async function hashMadeUpPassword(password: string): Promise<Required<PasswordHash>> {
+  const salt = randomBytes(SALT_BYTES)
+  return { salt, hash: await scryptAsync(password, salt, MADE_UP_COST), cost: MADE_UP_COST }
 }
 
 /** A password to pass on: ten letters and digits that read apart, from a secure source. */
@@ -58,7 +79,7 @@ export function madeUpPassword(): string {
 
 /** Compares in constant time; a malformed stored hash never matches. */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const candidate = await scryptAsync(password, stored.salt, HASH_BYTES)
+  const candidate = await scryptAsync(password, stored.salt, stored.cost ?? FULL_COST)
   return stored.hash.length === candidate.length && timingSafeEqual(candidate, stored.hash)
 }
 

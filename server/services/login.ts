@@ -9,10 +9,13 @@ import { publicOperation } from '../operations/operations.ts'
 import type { Operation } from '../operations/operations.ts'
 import {
   decryptPassword,
+  FULL_COST,
+  hashPasswordOffThread,
   safeDecodeURIComponent,
   verifyDecoy,
   verifyPassword,
 } from '../identity/passwords.ts'
+import type { PasswordHash } from '../identity/passwords.ts'
 import { createSession } from '../identity/sessions.ts'
 import {
   beginAttempt,
@@ -102,6 +105,19 @@ async function logLock(db: Db, member: MemberRow, attempt: Attempt, now: number)
   })
 }
 
+/** A password made up at a lower cost is hashed again at the full cost once its member has used it. */
+async function strengthen(db: Db, memberId: number, password: string, stored: PasswordHash): Promise<void> {
+  if ((stored.cost ?? FULL_COST) >= FULL_COST) return
+  const hash = await hashPasswordOffThread(password)
+  await db
+    .updateTable('members')
+    .set({ password_salt: hash.salt, password_hash: hash.hash, password_cost: hash.cost })
+    .where('id', '=', memberId)
+    // A reset in the meantime made a password of its own, which this must not undo.
+    .where('password_hash', '=', stored.hash)
+    .execute()
+}
+
 /**
  * "UserService"/"login": every field filled in, then the captcha (used up by any attempt), then the
  * wrong-password throttle of the name at the caller's address, then the password.
@@ -137,6 +153,7 @@ const checkLogin = publicOperation(schema, async (input, ctx): Promise<Reply> =>
   await recordSuccess(ctx.db, attempt, ctx.now)
   // Told only to whoever knows the password, so it reveals nothing about which names exist.
   if (!(await members.isActive(member.id))) return refuse(MESSAGES.deactivated)
+  if (stored && password !== null) await strengthen(ctx.db, member.id, password, stored)
 
   const owner = { memberId: member.id, roleId: member.currentRoleId }
   const token = await createSession(ctx.db, owner, ctx.now, ctx.sessionHours)

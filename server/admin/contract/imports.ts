@@ -44,12 +44,21 @@ export type ImportRow = z.infer<typeof ImportRow>
 export const ImportStatus = z.enum(['previewed', 'imported'])
 export type ImportStatus = z.infer<typeof ImportStatus>
 
+/** The password an imported member logs in with first. */
+export const FirstPassword = z.object({
+  row: z.number().int(),
+  userName: z.string(),
+  name: z.string(),
+  password: z.string(),
+})
+export type FirstPassword = z.infer<typeof FirstPassword>
+
 /** What an import did, once committed. */
 export const ImportReport = z.object({
   added: z.number().int(),
   skipped: z.number().int(),
-  /** the password every added member logs in with first: shown once, to pass on */
-  password: z.string().nullable(),
+  /** each added member's own first password: in the committing reply only, to pass on */
+  passwords: z.array(FirstPassword).nullable(),
 })
 export type ImportReport = z.infer<typeof ImportReport>
 
@@ -81,8 +90,8 @@ export type ImportRowPage = z.infer<typeof ImportRowPage>
 
 /**
  * Imports the valid rows in one transaction. The rows are checked again first, so a user name
- * taken since the preview keeps its row out. Without a password one is made up for the whole
- * import. Committing an import a second time changes nothing and answers the same summary.
+ * taken since the preview keeps its row out. Without a password each member gets one made up
+ * for them alone. Committing an import a second time changes nothing and answers the same summary.
  */
 export const ImportCommitBody = z.object({
   password: z.string().min(6, '密码至少6位').max(64, '密码不能超过64位').optional(),

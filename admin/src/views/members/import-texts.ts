@@ -1,5 +1,6 @@
 import {
   IMPORT_COLUMNS,
+  type FirstPassword,
   type ImportRow,
   type ImportSummary,
 } from '../../../../server/admin/contract/index.ts'
@@ -32,8 +33,10 @@ export const IMPORT_TEXTS = {
   done: '完成',
   reportAdded: '已导入 ',
   reportSkipped: '未导入 ',
-  passwordLead: '新党员的初始密码：',
-  passwordTail: '（仅显示这一次，请转交本人并提醒其登录后修改）',
+  passwordsLead: '每位新党员各有自己的初始密码，仅显示这一次，请分别转交本人。',
+  firstPassword: '初始密码',
+  downloadPasswords: '下载初始密码表',
+  passwordsFile: '新党员初始密码.csv',
 } as const
 
 const HEADERS: Readonly<Record<string, string>> = Object.fromEntries(
@@ -56,4 +59,21 @@ export function rowErrorText(row: Pick<ImportRow, 'errors'>): string {
       return header && !error.reason.includes(header) ? `${header}：${error.reason}` : error.reason
     })
     .join('；')
+}
+
+/** A spreadsheet program's formula starts with one of these; a name that does is read as text. */
+const FORMULA_START = /^[=+\-@\t\r]/
+
+function csvField(value: string): string {
+  const text = FORMULA_START.test(value) ? `'${value}` : value
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+/** The imported members' first passwords as a CSV file that spreadsheet programs open as UTF-8. */
+export function firstPasswordsCsv(passwords: readonly FirstPassword[]): Blob {
+  const lines = [
+    [IMPORT_TEXTS.name, IMPORT_TEXTS.userName, IMPORT_TEXTS.firstPassword],
+    ...passwords.map(entry => [entry.name, entry.userName, entry.password]),
+  ].map(fields => fields.map(csvField).join(','))
+  return new Blob([`\ufeff${lines.join('\r\n')}\r\n`], { type: 'text/csv;charset=utf-8' })
 }
