@@ -53,7 +53,7 @@ test.describe('the console pages', () => {
     await expect(tree.getByText('中共奥凡集团委员会')).toHaveCount(0)
 
     await openArea(page, '党员管理')
-    const rows = page.locator('.el-table__body').getByRole('row')
+    const rows = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^编辑/ }) })
     await expect(rows.first()).toBeVisible()
     await expect(rows.filter({ hasText: '第二党支部' })).toHaveCount(0)
     await page.getByLabel('关键字').fill('第二党支部')

@@ -36,7 +36,9 @@ test.describe('signing in to the console', () => {
       await page.getByLabel('密码', { exact: true }).fill(ADMINS.org.password)
       await page.getByLabel('验证码', { exact: true }).fill('zzzz')
       await page.getByRole('button', { name: '登录', exact: true }).click()
-      await expect(page.locator('.el-form-item.is-error')).toContainText('验证码')
+      // The form item's own message, announced beside the field.
+      await expect(page.getByRole('alert').filter({ hasText: '验证码错误' })).toBeVisible()
+      await expect(page.getByRole('alert').filter({ hasText: '验证码错误' })).toHaveCount(1)
       await expect(picture).not.toHaveAttribute('src', first ?? '')
       await expect(page.getByLabel('验证码', { exact: true })).toHaveValue('')
     })
