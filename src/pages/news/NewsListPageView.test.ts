@@ -127,6 +127,7 @@ describe('headline slider', () => {
     await nextTick()
     // Until the page is drawn the first headline stands alone; the carousel comes when the browser is idle.
     expect(view.findAll('.headlines .headline__caption').map(caption => caption.text())).toEqual(['新闻1'])
+    expect(view.find('.headlines--stand-in img').attributes('fetchpriority')).toBe('high')
     await vi.advanceTimersToNextTimerAsync()
     expect(view.find('.van-swipe').exists()).toBe(true)
     // The stand-in stays beneath it, out of reach of taps, keys and readers.
