@@ -17,6 +17,8 @@ export interface Figures {
   lcp: number
   tbt: number
   cls: number
+  /** 1 when the largest paint is the screen's own content, 0 when it is the boot placeholder's */
+  lcpOnContent: number
 }
 
 async function devtoolsPort(userDataDir: string): Promise<number> {
@@ -60,7 +62,18 @@ export async function audit(port: number, url: string, config?: Config): Promise
     lcp: numeric('largest-contentful-paint'),
     tbt: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
+    lcpOnContent: lcpOnContent(audits['largest-contentful-paint-element']?.details),
   }
+}
+
+/**
+ * Whether the element Lighthouse took for the largest paint is the screen's: one inside the boot
+ * placeholder (`.boot`, drawn before the app) would time the placeholder, not the content.
+ */
+function lcpOnContent(details: unknown): number {
+  const text = JSON.stringify(details ?? null)
+  if (!text.includes('"node"')) return 0
+  return /\bboot\b/.test(text) ? 0 : 1
 }
 
 /**
@@ -87,7 +100,7 @@ export function rowsOf(page: string, runs: Figures[]): BenchRow[] {
   const m = (pick: (figures: Figures) => number): number => median(runs.map(pick))
   const note = `median of ${runs.length}`
   return [
-    { name: `${page}: performance`, value: m(f => f.performance), unit: 'score', budget: { min: 95 }, note },
+    { name: `${page}: performance`, value: m(f => f.performance), unit: 'score', budget: { min: 98 }, note },
     {
       name: `${page}: accessibility`,
       value: m(f => f.accessibility),
@@ -104,6 +117,13 @@ export function rowsOf(page: string, runs: Figures[]): BenchRow[] {
     },
     { name: `${page}: FCP`, value: Math.round(m(f => f.fcp)), unit: 'ms', note },
     { name: `${page}: LCP`, value: Math.round(m(f => f.lcp)), unit: 'ms', note },
+    {
+      name: `${page}: LCP on the content, not the boot placeholder`,
+      value: Math.min(...runs.map(f => f.lcpOnContent)),
+      unit: '',
+      budget: { min: 1 },
+      note: 'the least of the runs',
+    },
     { name: `${page}: TBT`, value: Math.round(m(f => f.tbt)), unit: 'ms', note },
     {
       name: `${page}: CLS`,

@@ -21,11 +21,14 @@ const VIEWPORT = { width: 390, height: 844 }
 /** A phone's screen: its size, its pixel density (which decides how the browser scrolls and paints) and its touch. */
 export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const DEMO = { userName: 'demo', password: 'orvane2026' }
-/** JS+CSS (gzip) a member who is logged in may fetch before the news tab's first rows. */
-const NEWS_START_BUDGET_KB = 80
+/** JS+CSS (gzip) each screen of the app may fetch before its content is painted. */
+const START_BUDGET_KB = 80
+/** Each screen's time to its content, as a share of the bare Vant page's: the points tab draws a chart besides. */
+const CONTENT_BUDGET: Record<AppReady, number> = { captcha: 0.8, news: 0.8, learning: 0.8, points: 1 }
 
 /** What a page shows once it has started; the watcher in the page waits for it. */
-type Ready = 'rows' | 'cells' | 'captcha' | 'news'
+type AppReady = 'captcha' | 'news' | 'learning' | 'points'
+type Ready = 'rows' | 'cells' | AppReady
 
 interface Target {
   name: string
@@ -46,7 +49,10 @@ function watcher(ready: Ready): string {
     cells: "document.querySelectorAll('.van-cell').length >= 20",
     captcha:
       "(image => image && image.complete && image.naturalWidth > 0 ? image : null)(document.querySelector('img.captcha'))",
-    news: `document.querySelector('[data-screen="NewsListPage"] .news-row')`,
+    // The tenth row's title, the tenth card, the chart's picture: the content, not the frame around it.
+    news: `(title => title && title.textContent.trim() !== '' ? title : null)(document.querySelectorAll('[data-screen="NewsListPage"] .news-row__title')[9])`,
+    learning: `document.querySelectorAll('[data-screen="LearnList"] .material')[9]`,
+    points: `(image => image && image.complete && image.naturalWidth > 0 ? image : null)(document.querySelector('[data-screen="Integral"] img[data-testid="chart-picture"]'))`,
   }
   return `(() => {
     let seen = false
@@ -244,7 +250,19 @@ export const startup: BenchModule = {
         { name: 'bare Vue page, 20 rows', url: `${bare.base}/vue/`, ready: 'rows' },
         { name: 'bare Vant page, 20 cells', url: `${bare.base}/vant/`, ready: 'cells' },
         { name: 'app, login with its captcha', url: `${app.base}/`, ready: 'captcha' },
-        { name: 'app, news tab rows (logged in)', url: `${app.base}/`, ready: 'news', storage },
+        { name: 'app, news tab, tenth row (logged in)', url: `${app.base}/`, ready: 'news', storage },
+        {
+          name: 'app, learning tab, tenth card (logged in)',
+          url: `${app.base}/#/homePages?tab=1`,
+          ready: 'learning',
+          storage,
+        },
+        {
+          name: 'app, points tab, chart shown (logged in)',
+          url: `${app.base}/#/homePages?tab=3`,
+          ready: 'points',
+          storage,
+        },
       ]
       const samples = new Map<Target, Sample[]>(targets.map(target => [target, []]))
       // A first round of each warms the servers and the disk; it is not counted.
@@ -270,7 +288,7 @@ export const startup: BenchModule = {
           name: `${target.name}: painted ÷ bare Vant`,
           value: round(time.get(target)! / vant, 2),
           unit: '×',
-          budget: { max: 1 },
+          budget: { max: CONTENT_BUDGET[target.ready as AppReady] },
         })
       }
       for (const target of targets) {
@@ -279,7 +297,7 @@ export const startup: BenchModule = {
           name: `${target.name}: JS+CSS before paint`,
           value: round(kb, 1),
           unit: 'KB gzip',
-          ...(target.ready === 'news' ? { budget: { max: NEWS_START_BUDGET_KB } } : {}),
+          ...(target.ready in CONTENT_BUDGET ? { budget: { max: START_BUDGET_KB } } : {}),
         })
       }
       return rows
