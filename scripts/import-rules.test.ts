@@ -57,6 +57,7 @@ function noFeatureImportsAnother(): ImportRule {
 const RULES: readonly ImportRule[] = [
   noCircles('src/'),
   noCircles('server/'),
+  noCircles('admin/'),
   forbidden({
     name: 'only the entry point, tests and benches import the demo data',
     to: /^server\/demo\//,
@@ -86,7 +87,7 @@ const RULES: readonly ImportRule[] = [
 const ROOT = join(import.meta.dirname, '..')
 
 describe('the imports of the tree', () => {
-  const edges = importGraph(readSources(ROOT, ['src', 'server', 'bench', 'scripts', 'e2e']))
+  const edges = importGraph(readSources(ROOT, ['src', 'server', 'admin', 'bench', 'scripts', 'e2e']))
 
   it('are read at all', () => {
     expect(edges).toContainEqual({

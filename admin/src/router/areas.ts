@@ -10,6 +10,9 @@ export interface Area {
   component: () => Promise<Component>
 }
 
+/** Where a signed-in administrator lands. */
+export const HOME = { name: 'members' } as const
+
 // Only areas that exist are listed; the menu grows as the console does.
 export const AREAS: readonly Area[] = [
   { name: 'org', path: 'org', title: '组织机构', component: () => import('../views/org/OrgTreeView.vue') },

@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import type { SessionStore } from '../SessionStore'
 import SignInView from '../views/login/SignInView.vue'
-import { AREAS } from './areas'
+import { AREAS, HOME } from './areas'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -11,8 +11,6 @@ declare module 'vue-router' {
     isPublic?: boolean
   }
 }
-
-export const HOME = { name: 'members' } as const
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: SignInView, meta: { title: '登录', isPublic: true } },
