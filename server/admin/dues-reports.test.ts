@@ -117,4 +117,82 @@ describe.each(ENGINES)('on %s', engine => {
     )
     expect(rows.at(-1)).toEqual(['合计', '4人', shown.monthCount, '', shown.owedCents / 100])
   })
+
+  const collection = async (query: Record<string, string> = {}, session = org) => {
+    const response = await adminCall(app, session, 'duesCollection', { query })
+    expect(response.statusCode, response.body).toBe(200)
+    return response.json() as {
+      month: string
+      rows: Record<string, unknown>[]
+      total: Record<string, number>
+    }
+  }
+
+  const line = (
+    orgName: string,
+    members: number,
+    due: number,
+    paid: [number, number],
+    audited: [number, number],
+  ) => ({
+    orgName,
+    memberCount: members,
+    dueCents: due,
+    paidCount: paid[0],
+    paidCents: paid[1],
+    auditedCount: audited[0],
+    auditedCents: audited[1],
+  })
+
+  it.each([
+    { month: '2026-06', rows: [line('第一党支部', 1, 12_000, [1, 12_000], [1, 12_000])] },
+    { month: '2026-08', rows: [line('第一党支部', 1, 12_000, [1, 12_000], [0, 0])] },
+    {
+      month: '2026-09',
+      rows: [
+        line('第一党支部', 1, 12_000, [1, 10_000], [0, 0]),
+        line('第二党支部', 1, 3_600, [0, 0], [0, 0]),
+      ],
+    },
+    {
+      month: '2026-10',
+      rows: [line('第一党支部', 2, 13_400, [0, 0], [0, 0]), line('第二党支部', 1, 3_600, [0, 0], [0, 0])],
+    },
+    { month: '2026-04', rows: [] },
+  ])('tells what was due, paid and audited in $month by branch', async ({ month, rows }) => {
+    await start()
+    const shown = await collection({ month })
+    expect(shown.month).toBe(month)
+    expect(shown.rows).toEqual(rows.map(row => expect.objectContaining(row)))
+    expect(shown.total.dueCents).toBe(rows.reduce((sum, row) => sum + row.dueCents, 0))
+    expect(shown.total.paidCents).toBe(rows.reduce((sum, row) => sum + row.paidCents, 0))
+  })
+
+  it('tells this month by default, keeps a branch administrator to their branch, and exports the table', async () => {
+    await start()
+    expect((await collection()).month).toBe('2027-01')
+    const branch = await signInAs(app, 'branch')
+    const own = await collection({ month: '2026-10' }, branch)
+    expect(own.rows.map(row => row.orgName)).toEqual(['第一党支部'])
+    const response = await adminCall(app, org, 'duesCollectionExport', { query: { month: '2026-10' } })
+    expect(response.statusCode).toBe(200)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(response.rawPayload as unknown as ArrayBuffer)
+    const rows: unknown[][] = []
+    book.worksheets[0].eachRow(row => rows.push((row.values as unknown[]).slice(1)))
+    const shown = await collection({ month: '2026-10' })
+    const figures = (name: string, r: Record<string, unknown>) => [
+      name,
+      r.memberCount,
+      Number(r.dueCents) / 100,
+      r.paidCount,
+      Number(r.paidCents) / 100,
+      r.auditedCount,
+      Number(r.auditedCents) / 100,
+    ]
+    expect(rows.slice(1)).toEqual([
+      ...shown.rows.map(row => figures(String(row.orgName), row)),
+      figures('合计', shown.total),
+    ])
+  })
 })

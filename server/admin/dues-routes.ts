@@ -2,8 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { dateTimeText, monthOf, standardCents, standardOfMonth } from '../services/dues-rules.ts'
 import { duesState, setReducedStandard } from '../services/dues.ts'
-import type { ArrearsReport, ArrearsRow, DuesStandard, Payment } from './contract/index.ts'
-import { arrearsWorkbook } from './dues-sheets.ts'
+import type {
+  ArrearsReport,
+  ArrearsRow,
+  CollectionReport,
+  CollectionRow,
+  DuesStandard,
+  Payment,
+} from './contract/index.ts'
+import { arrearsWorkbook, collectionWorkbook } from './dues-sheets.ts'
 import { XLSX_TYPE } from './spreadsheet.ts'
 import { logChange } from './context.ts'
 import type { AdminContext } from './context.ts'
@@ -133,6 +140,83 @@ async function paymentsInScope(ctx: AdminContext, db: Db, ids: readonly number[]
   return rows
 }
 
+/** The members of the caller's branches who keep dues, with their branches. */
+function duesMembers(ctx: AdminContext) {
+  let members = ctx.db
+    .selectFrom('dues_accounts as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .innerJoin('organizations as o', 'o.id', 'm.org_id')
+    .select(['m.id', 'm.name', 'm.org_id as orgId', 'o.name as orgName', 'a.first_year', 'a.first_month'])
+    .where('m.active', '=', 1)
+  const inScope = scopeFilter(ctx.scope)
+  if (inScope) members = members.where('m.org_id', 'in', inScope.length > 0 ? inScope : [-1])
+  return members.orderBy('o.sort').orderBy('m.org_id').orderBy('m.id')
+}
+
+/** What was due, paid and audited in `month` (this month when none is named), by branch. */
+async function collection(
+  ctx: AdminContext,
+  query: RouteArgs<'duesCollection'>['query'],
+): Promise<CollectionReport> {
+  const current = monthOf(ctx.now)
+  const [year, number] = query.month
+    ? query.month.split('-').map(Number)
+    : [current.payYear, current.payMonth]
+  const index = year * 12 + number
+  const byOrg = new Map<number, CollectionRow>()
+  const rowOf = (orgId: number, orgName: string): CollectionRow => {
+    let row = byOrg.get(orgId)
+    if (!row) {
+      row = {
+        orgId,
+        orgName,
+        memberCount: 0,
+        dueCents: 0,
+        paidCount: 0,
+        paidCents: 0,
+        auditedCount: 0,
+        auditedCents: 0,
+      }
+      byOrg.set(orgId, row)
+    }
+    return row
+  }
+  for (const member of await duesMembers(ctx).execute()) {
+    if (member.first_year * 12 + member.first_month > index) continue
+    const state = await duesState(ctx.db, member.id, ctx.now)
+    if (!state) continue
+    const row = rowOf(member.orgId, member.orgName)
+    row.memberCount += 1
+    row.dueCents += state.standardOf({ payYear: year, payMonth: number })
+  }
+  let paid = payments(ctx.db).where('p.pay_year', '=', year).where('p.pay_month', '=', number)
+  const inScope = scopeFilter(ctx.scope)
+  if (inScope) paid = paid.where('m.org_id', 'in', inScope.length > 0 ? inScope : [-1])
+  for (const payment of (await paid.execute()).map(paymentOf)) {
+    const row = rowOf(payment.orgId, payment.orgName)
+    row.paidCount += 1
+    row.paidCents += payment.amountCents
+    if (payment.audited) {
+      row.auditedCount += 1
+      row.auditedCents += payment.amountCents
+    }
+  }
+  const rows = [...byOrg.values()]
+  const sum = (key: keyof CollectionReport['total']) => rows.reduce((total, row) => total + row[key], 0)
+  return {
+    month: `${year}-${two(number)}`,
+    rows,
+    total: {
+      memberCount: sum('memberCount'),
+      dueCents: sum('dueCents'),
+      paidCount: sum('paidCount'),
+      paidCents: sum('paidCents'),
+      auditedCount: sum('auditedCount'),
+      auditedCents: sum('auditedCents'),
+    },
+  }
+}
+
 /** Who owes which months now, and how much at each month's standard, by branch then name. */
 async function arrears(ctx: AdminContext, query: RouteArgs<'duesArrears'>['query']): Promise<ArrearsReport> {
   let members = ctx.db
@@ -200,6 +284,17 @@ export function registerDuesRoutes(api: FastifyInstance, deps: RouteDeps): void 
   addRoute(api, deps, 'paymentList', async ({ query }, ctx) => paymentPage(ctx, query))
 
   addRoute(api, deps, 'duesArrears', async ({ query }, ctx) => arrears(ctx, query))
+
+  addRoute(api, deps, 'duesCollection', async ({ query }, ctx) => collection(ctx, query))
+
+  addRoute(api, deps, 'duesCollectionExport', async ({ query }, ctx) => {
+    const report = await collection(ctx, query)
+    return {
+      file: await collectionWorkbook(report),
+      fileName: `党费收缴${report.month}.xlsx`,
+      contentType: XLSX_TYPE,
+    }
+  })
 
   addRoute(api, deps, 'duesArrearsExport', async ({ query }, ctx) => ({
     file: await arrearsWorkbook(await arrears(ctx, query)),

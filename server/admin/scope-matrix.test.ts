@@ -283,6 +283,9 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   // that a selection holding it, or an unknown id, audits nothing.
   'paymentAudit',
   'paymentUnaudit',
+  // The collection names no branch: it sums the caller's branches only (dues-reports.test.ts).
+  'duesCollection',
+  'duesCollectionExport',
 ]
 
 describe.each(ENGINES)('on %s', engine => {

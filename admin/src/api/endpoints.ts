@@ -55,6 +55,8 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
   paymentList: { method: 'GET', path: '/admin/api/dues/payments' },
   duesArrears: { method: 'GET', path: '/admin/api/dues/arrears' },
+  duesCollection: { method: 'GET', path: '/admin/api/dues/collection' },
+  duesCollectionExport: { method: 'GET', path: '/admin/api/dues/collection/export' },
   duesArrearsExport: { method: 'GET', path: '/admin/api/dues/arrears/export' },
   paymentAudit: { method: 'POST', path: '/admin/api/dues/payments/audit' },
   paymentUnaudit: { method: 'POST', path: '/admin/api/dues/payments/:id/unaudit' },

@@ -37,6 +37,13 @@ export const AREAS: readonly Area[] = [
     component: () => import('../views/dues/PaymentAuditView.vue'),
   },
   {
+    name: 'duesReports',
+    path: 'dues/reports',
+    title: '党费统计',
+    group: '党费管理',
+    component: () => import('../views/dues/DuesReportsView.vue'),
+  },
+  {
     name: 'news',
     path: 'content/news',
     title: '新闻发布',

@@ -130,3 +130,27 @@ export const ArrearsReport = z.object({
   owedCents: z.number().int(),
 })
 export type ArrearsReport = z.infer<typeof ArrearsReport>
+
+/** One month's collection in the caller's branches; this month when none is named. */
+export const CollectionQuery = z.object({ month: MonthText.optional() })
+export type CollectionQuery = z.input<typeof CollectionQuery>
+
+/** A branch's month: members who owe dues for it, what was due at their standards, paid and audited. */
+export const CollectionRow = z.object({
+  orgId: z.number().int(),
+  orgName: z.string(),
+  memberCount: z.number().int(),
+  dueCents: z.number().int(),
+  paidCount: z.number().int(),
+  paidCents: z.number().int(),
+  auditedCount: z.number().int(),
+  auditedCents: z.number().int(),
+})
+export type CollectionRow = z.infer<typeof CollectionRow>
+
+export const CollectionReport = z.object({
+  month: MonthText,
+  rows: z.array(CollectionRow),
+  total: CollectionRow.omit({ orgId: true, orgName: true }),
+})
+export type CollectionReport = z.infer<typeof CollectionReport>

@@ -3,6 +3,8 @@ import { API_PREFIX, IdParams, NoContent } from './common.ts'
 import {
   ArrearsQuery,
   ArrearsReport,
+  CollectionQuery,
+  CollectionReport,
   DuesStandard,
   DuesStandardBody,
   Payment,
@@ -196,6 +198,19 @@ export const ROUTES = {
   },
   ...NEWS_ROUTES,
   paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
+  duesCollection: {
+    method: 'GET',
+    path: path('/dues/collection'),
+    query: CollectionQuery,
+    reply: CollectionReport,
+  },
+  duesCollectionExport: {
+    method: 'GET',
+    path: path('/dues/collection/export'),
+    query: CollectionQuery,
+    reply: NoContent,
+    file: 'download',
+  },
   duesArrears: { method: 'GET', path: path('/dues/arrears'), query: ArrearsQuery, reply: ArrearsReport },
   /** The same report as an .xlsx file, one row per member with the months and the amount owed. */
   duesArrearsExport: {
