@@ -82,6 +82,7 @@ describe.each(ENGINES)('on %s', engine => {
       { body: { year: ['2025'] }, msg: `年份须为2000年至${YEAR + 1}年之间的四位数字` },
       { body: { year: YEAR + 1 }, msg: '请填写承诺内容' },
       { body: { year: YEAR + 1, planContent: ' \n ' }, msg: '请填写承诺内容' },
+      { body: { year: YEAR + 1, planContent: '<script>alert(1)</script>' }, msg: '请填写承诺内容' },
       { body: { year: YEAR + 1, planContent: 42 }, msg: '承诺内容格式不正确' },
       { body: { year: YEAR + 1, planContent: 'a'.repeat(5001) }, msg: '承诺内容不能超过5000字' },
       {

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { Commitments } from './commitments.ts'
+import { cleanRichText } from './rich-text.ts'
 import { MESSAGES, ok, refuse } from '../operations/envelope.ts'
 import type { Reply } from '../operations/envelope.ts'
 import { memberOperation, namesOtherMember, taking } from '../operations/operations.ts'
@@ -46,13 +47,16 @@ function checkYear(value: unknown, now: number): Checked<number> {
   return { value: year }
 }
 
-/** A text as sent, kept exactly; only its presence, type, length and storability are judged. */
+/**
+ * A text as sent; only its presence, type, length and storability are judged. A required text is
+ * judged by what is left of it once cleaned, so markup that would be dropped does not count as one.
+ */
 function checkText(value: unknown, label: string, required: boolean): Checked<string | undefined> {
   if (value === undefined || value === null) {
     return required ? { refusal: refuse(PLAN_MESSAGES.noPlan) } : { value: undefined }
   }
   if (typeof value !== 'string') return { refusal: refuse(PLAN_MESSAGES.notText(label)) }
-  if (required && value.trim() === '') return { refusal: refuse(PLAN_MESSAGES.noPlan) }
+  if (required && cleanRichText(value).trim() === '') return { refusal: refuse(PLAN_MESSAGES.noPlan) }
   if ([...value].length > MAX_PLAN_TEXT) return { refusal: refuse(PLAN_MESSAGES.tooLong(label)) }
   // PostgreSQL text cannot hold NUL; refusing it here keeps both engines alike.
   if (value.includes('\u0000')) return { refusal: refuse(PLAN_MESSAGES.badCharacter(label)) }
