@@ -27,7 +27,7 @@ export function banner(
     `  Console:      ${origin}/admin/`,
     ...DEMO_ADMINS.map(
       admin =>
-        `  ${admin.role === 'org' ? 'Console admin:' : 'Branch admin: '} user name "${admin.userName}", password "${admin.password}"`,
+        `  ${admin.role === 'org' ? 'Org admin:   ' : 'Branch admin:'} user name "${admin.userName}", password "${admin.password}"`,
     ),
     `  Database:     ${database}`,
     `  Schema:       ${stepsRun > 0 ? `brought up to date (${stepsRun} steps run)` : 'up to date'}`,

@@ -145,8 +145,8 @@ describe('the start script', { timeout: 60_000 }, () => {
       expect(lines[4]).toMatch(/^ {2}Console: {6}http:\/\/localhost:\d+\/admin\/$/)
       expect([lines[3], ...lines.slice(5)]).toEqual([
         '  Demo login:   user name "demo", password "orvane2026"',
-        '  Console admin: user name "admin", password "admin@2026"',
-        '  Branch admin:  user name "branch1", password "branch1@2026"',
+        '  Org admin:    user name "admin", password "admin@2026"',
+        '  Branch admin: user name "branch1", password "branch1@2026"',
         `  Database:     SQLite file ${dbFile}`,
         `  Schema:       brought up to date (${Object.keys(MIGRATIONS).length} steps run)`,
       ])
