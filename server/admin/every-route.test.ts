@@ -79,6 +79,17 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
   { route: 'paymentUnaudit', input: { params: { id: 1 }, body: { reason: '' } }, field: 'reason' },
 ]
 
+/** The demo's first payment that is (or is not yet) audited. */
+async function firstPayment(app: FastifyInstance, audited: boolean): Promise<number> {
+  const row = await app.db
+    .selectFrom('dues_payments')
+    .select('id')
+    .where('valid_flag', audited ? '=' : '<>', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 // One valid call per write, after what it needs, and the entry it must leave.
 const WRITES: readonly {
   route: RouteName
@@ -167,29 +178,13 @@ const WRITES: readonly {
   },
   {
     route: 'paymentAudit',
-    before: async app => {
-      const row = await app.db
-        .selectFrom('dues_payments')
-        .select('id')
-        .where('valid_flag', '<>', 1)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-      return { body: { ids: [row.id] } }
-    },
+    before: async app => ({ body: { ids: [await firstPayment(app, false)] } }),
     kind: 'dues.audit',
     record: 'payment',
   },
   {
     route: 'paymentUnaudit',
-    before: async app => {
-      const row = await app.db
-        .selectFrom('dues_payments')
-        .select('id')
-        .where('valid_flag', '=', 1)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-      return { params: { id: row.id }, body: { reason: '金额有误' } }
-    },
+    before: async app => ({ params: { id: await firstPayment(app, true) }, body: { reason: '金额有误' } }),
     kind: 'dues.unaudit',
     record: 'payment',
   },

@@ -124,6 +124,22 @@ async function checkBody(db: Db, ctx: AdminContext, body: NewsEditBody): Promise
 }
 
 /** News publishing: the columns, the items, their publication and withdrawal. */
+/** Publishes or withdraws an item, with its entry in the log of changes, in one transaction. */
+async function setPublication(
+  ctx: AdminContext,
+  id: number,
+  kind: 'news.publish' | 'news.unpublish',
+  publication: { published: 0 | 1; publish_at: number | null },
+): Promise<NewsItem> {
+  return ctx.db.transaction().execute(async trx => {
+    const before = itemOf(await itemInScope(trx, ctx, id))
+    await trx.updateTable('news').set(publication).where('id', '=', id).execute()
+    const after = itemOf(await itemInScope(trx, ctx, id))
+    await logChange(trx, ctx, kind, { type: 'news', id, orgId: after.orgId }, before, after)
+    return after
+  })
+}
+
 export function registerNewsRoutes(api: FastifyInstance, deps: RouteDeps): void {
   addRoute(api, deps, 'newsColumns', async (_args, ctx) => {
     const rows = await ctx.db
@@ -211,45 +227,11 @@ export function registerNewsRoutes(api: FastifyInstance, deps: RouteDeps): void 
 
   addRoute(api, deps, 'newsPublish', async ({ params, body }, ctx) => {
     if (body.at !== null && body.at <= ctx.now) throw badInput('at', '定时发布的时间应晚于现在')
-    return ctx.db.transaction().execute(async trx => {
-      const before = itemOf(await itemInScope(trx, ctx, params.id))
-      await trx
-        .updateTable('news')
-        .set({ published: 1, publish_at: body.at })
-        .where('id', '=', params.id)
-        .execute()
-      const after = itemOf(await itemInScope(trx, ctx, params.id))
-      await logChange(
-        trx,
-        ctx,
-        'news.publish',
-        { type: 'news', id: params.id, orgId: after.orgId },
-        before,
-        after,
-      )
-      return after
-    })
+    return setPublication(ctx, params.id, 'news.publish', { published: 1, publish_at: body.at })
   })
 
   addRoute(api, deps, 'newsUnpublish', async ({ params }, ctx) =>
-    ctx.db.transaction().execute(async trx => {
-      const before = itemOf(await itemInScope(trx, ctx, params.id))
-      await trx
-        .updateTable('news')
-        .set({ published: 0, publish_at: null })
-        .where('id', '=', params.id)
-        .execute()
-      const after = itemOf(await itemInScope(trx, ctx, params.id))
-      await logChange(
-        trx,
-        ctx,
-        'news.unpublish',
-        { type: 'news', id: params.id, orgId: after.orgId },
-        before,
-        after,
-      )
-      return after
-    }),
+    setPublication(ctx, params.id, 'news.unpublish', { published: 0, publish_at: null }),
   )
 
   addRoute(api, deps, 'newsDelete', async ({ params }, ctx) => {
