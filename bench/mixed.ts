@@ -5,6 +5,7 @@
 import { openDatabase } from '../server/db/database.ts'
 import type { DatabaseTarget } from '../server/db/database.ts'
 import { createSession } from '../server/identity/sessions.ts'
+import { addMonths, monthOf } from '../server/services/dues-rules.ts'
 import { quantile } from './shape.ts'
 
 const SERVICE = '/qel/json'
@@ -18,25 +19,22 @@ interface Session {
 
 /**
  * Opens `count` sessions: one for each of the first members of the bench's own branches, and where
- * the database has fewer (the demo's), several for each member in turn.
+ * the database has fewer (the demo's), several for each member in turn; members with a dues standard
+ * only.
  */
 export async function openSessions(target: DatabaseTarget | string, count: number): Promise<Session[]> {
   const db = await openDatabase(target)
   try {
-    let members = await db
-      .selectFrom('members')
-      .select(['id', 'org_id', 'current_role_id'])
-      .where('login_name', 'like', 'bench%')
-      .orderBy('id')
-      .limit(count)
-      .execute()
-    if (members.length === 0) {
-      members = await db
+    // Only members with a dues standard: one without is refused the months read and pays nothing,
+    // which measures a refusal, not the read and the payment the loop names.
+    const withStandard = () =>
+      db
         .selectFrom('members')
-        .select(['id', 'org_id', 'current_role_id'])
-        .orderBy('id')
-        .execute()
-    }
+        .innerJoin('dues_accounts', 'dues_accounts.member_id', 'members.id')
+        .select(['members.id', 'members.org_id', 'members.current_role_id'])
+        .orderBy('members.id')
+    let members = await withStandard().where('members.login_name', 'like', 'bench%').limit(count).execute()
+    if (members.length === 0) members = await withStandard().execute()
     const sessions: Session[] = []
     for (let index = 0; index < count && members.length > 0; index++) {
       const member = members[index % members.length]
@@ -50,12 +48,49 @@ export async function openSessions(target: DatabaseTarget | string, count: numbe
   }
 }
 
+// As the grown database's members have: an income's standard, and a few months owed.
+const GIVEN_INCOME_CENTS = 800_000
+const GIVEN_MONTHS_OWED = 3
+
+/**
+ * Gives a dues standard to each member who has none (the demo's members beyond those who log in), so
+ * that every member a loop runs for reads owed months and pays them. Returns how many it gave.
+ */
+export async function giveDuesStandards(target: DatabaseTarget | string, now = Date.now()): Promise<number> {
+  const db = await openDatabase(target)
+  try {
+    const without = await db
+      .selectFrom('members')
+      .leftJoin('dues_accounts', 'dues_accounts.member_id', 'members.id')
+      .where('dues_accounts.member_id', 'is', null)
+      .select('members.id')
+      .execute()
+    if (without.length === 0) return 0
+    const first = addMonths(monthOf(now), 1 - GIVEN_MONTHS_OWED)
+    await db
+      .insertInto('dues_accounts')
+      .values(
+        without.map(({ id }) => ({
+          member_id: id,
+          monthly_income_cents: GIVEN_INCOME_CENTS,
+          fixed_amount_cents: null,
+          first_year: first.payYear,
+          first_month: first.payMonth,
+        })),
+      )
+      .execute()
+    return without.length
+  } finally {
+    await db.destroy()
+  }
+}
+
 function path(session: Session, name: string): string {
   const [service, trans] = name.split('.')
   return `${SERVICE}?ServiceName=${service}&TransName=${trans}&SignToken=${encodeURIComponent(session.token)}`
 }
 
-type Month = { payYear: number; payMonth: number }
+type Month = { payYear: number; payMonth: number; dfAmount: number }
 
 interface Step {
   path: string
@@ -85,8 +120,10 @@ function steps(session: Session): (() => Step)[] {
         path: path(session, 'OrganAccountService.insertJsonPayfor'),
         body: {
           data: {
-            payList: [{ ...month, amount: 120, bl: true }],
-            user: { ...own, myTotalMoney: 120, payType: 1 },
+            // The month's own standard, as the payment screen offers it: a member's standard may be
+            // above any one amount, and a payment below it is refused.
+            payList: [{ payYear: month.payYear, payMonth: month.payMonth, amount: month.dfAmount, bl: true }],
+            user: { ...own, myTotalMoney: month.dfAmount, payType: 1 },
           },
         },
         write: true,

@@ -7,7 +7,7 @@ import pg from 'pg'
 import { startLocalPostgres } from '../server/tools/embedded-postgres.ts'
 import { runAutocannon, type Operation } from './engines.ts'
 import { growDatabase } from './grow-database.ts'
-import { bareRun, mixedRun, openSessions } from './mixed.ts'
+import { bareRun, giveDuesStandards, mixedRun, openSessions } from './mixed.ts'
 import { startListening } from './processes.ts'
 import { call, logIn, post, type Member } from './server-features.ts'
 import type { BenchModule, BenchRow } from './shape.ts'
@@ -176,7 +176,7 @@ const POSTGRES_SCALING = 2.5
 /**
  * The same mixed load on PostgreSQL, on one instance and then on three sharing the database: the
  * instances are what a deployment adds when one is not enough. The demo's members each run several
- * of the loops.
+ * of the loops, every one of them with a dues standard, as the grown database's members have.
  */
 export async function postgresMixed(context: Parameters<typeof startApp>[0]): Promise<BenchRow[]> {
   const postgres = await startLocalPostgres()
@@ -195,7 +195,9 @@ export async function postgresMixed(context: Parameters<typeof startApp>[0]): Pr
         BENCH_LOG_AS_START: '1',
       })
     instances.push(await start())
-    const sessions = await openSessions({ dbFile: '', databaseUrl: url }, MIXED_MEMBERS)
+    const target = { dbFile: '', databaseUrl: url }
+    await giveDuesStandards(target)
+    const sessions = await openSessions(target, MIXED_MEMBERS)
     const one = await mixedRun(
       instances.map(instance => instance.base),
       sessions,
