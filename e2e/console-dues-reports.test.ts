@@ -38,3 +38,16 @@ test('the arrears of a branch show and export with the same figures, and the mon
   await expect(collection.getByRole('row').filter({ hasText: '合计' })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('collection.png') })
 })
+
+test('the study statistics list each member of the branch, and who has not started', async ({
+  page,
+  server,
+}) => {
+  await signInToConsole(page, server, ADMINS.branch)
+  await openArea(page, '学习统计')
+  await expect(page.getByRole('heading', { level: 1, name: '学习统计' })).toBeVisible()
+  await expect(page.locator('.study').getByRole('row').filter({ hasText: '李明华' })).toBeVisible()
+  await expect(page.getByText(/^共\d+人，其中\d+人尚未开始学习$/)).toBeVisible()
+  await expectAccessible(page)
+  await page.screenshot({ path: test.info().outputPath('study.png') })
+})

@@ -72,6 +72,7 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
   { route: 'newsDelete', input: { params: { id: 'x' } }, field: 'id' },
   { route: 'paymentList', input: { query: { state: 'done' } }, field: 'state' },
   { route: 'duesArrears', input: { query: { orgId: 'x' } }, field: 'orgId' },
+  { route: 'studyStats', input: { query: { orgId: -3 } }, field: 'orgId' },
   { route: 'duesCollection', input: { query: { month: '2026-1' } }, field: 'month' },
   { route: 'duesCollectionExport', input: { query: { month: '13' } }, field: 'month' },
   { route: 'duesArrearsExport', input: { query: { orgId: 0 } }, field: 'orgId' },

@@ -11,6 +11,7 @@ import type { ErrorReply } from './contract/index.ts'
 import { AdminError, REASONS } from './errors.ts'
 import type { RouteDeps } from './routes.ts'
 import { registerDuesRoutes } from './dues-routes.ts'
+import { registerStudyRoutes } from './study-routes.ts'
 import { registerImportRoutes } from './imports.ts'
 import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
@@ -129,6 +130,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerLogRoutes(api, deps)
       registerImportRoutes(api, deps)
       registerDuesRoutes(api, deps)
+      registerStudyRoutes(api, deps)
       registerNewsRoutes(api, deps)
     },
     { prefix: API_PREFIX },

@@ -194,6 +194,13 @@ const CASES: readonly Case[] = [
     ownStatus: 200,
   },
   {
+    route: 'studyStats',
+    other: { query: { orgId: 120 } },
+    orgStatus: 200,
+    own: { query: { orgId: 110 } },
+    ownStatus: 200,
+  },
+  {
     route: 'paymentList',
     other: { query: { orgId: 120 } },
     orgStatus: 200,

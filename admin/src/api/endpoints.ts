@@ -54,6 +54,7 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   newsUnpublish: { method: 'POST', path: '/admin/api/news/:id/unpublish' },
   newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
   paymentList: { method: 'GET', path: '/admin/api/dues/payments' },
+  studyStats: { method: 'GET', path: '/admin/api/study/stats' },
   duesArrears: { method: 'GET', path: '/admin/api/dues/arrears' },
   duesCollection: { method: 'GET', path: '/admin/api/dues/collection' },
   duesCollectionExport: { method: 'GET', path: '/admin/api/dues/collection/export' },

@@ -44,6 +44,13 @@ export const AREAS: readonly Area[] = [
     component: () => import('../views/dues/DuesReportsView.vue'),
   },
   {
+    name: 'studyStats',
+    path: 'study/stats',
+    title: '学习统计',
+    group: '学习管理',
+    component: () => import('../views/study/StudyStatsView.vue'),
+  },
+  {
     name: 'news',
     path: 'content/news',
     title: '新闻发布',

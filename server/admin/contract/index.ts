@@ -14,6 +14,7 @@ import {
   PaymentQuery,
   PaymentUnauditBody,
 } from './dues.ts'
+import { StudyStats, StudyStatsQuery } from './study.ts'
 import { ImportCommitBody, ImportIdParams, ImportRowPage, ImportRowsQuery, ImportSummary } from './imports.ts'
 import { LogPage, LogQuery } from './log.ts'
 import {
@@ -35,6 +36,7 @@ import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './ses
 
 export * from './common.ts'
 export * from './dues.ts'
+export * from './study.ts'
 export * from './imports.ts'
 export * from './log.ts'
 export * from './members.ts'
@@ -198,6 +200,7 @@ export const ROUTES = {
   },
   ...NEWS_ROUTES,
   paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
+  studyStats: { method: 'GET', path: path('/study/stats'), query: StudyStatsQuery, reply: StudyStats },
   duesCollection: {
     method: 'GET',
     path: path('/dues/collection'),
