@@ -155,7 +155,9 @@ function steps(session: Session): (() => Step)[] {
 export interface MixedResult {
   requestsPerSecond: number
   p99Ms: number
+  /** writes the server took: a refused one wrote nothing */
   writes: number
+  refusedWrites: number
   failures: number
   /** the commonest reason of the failures, if any */
   failure?: string
@@ -170,6 +172,7 @@ export async function mixedRun(
   const instances = typeof bases === 'string' ? [bases] : bases
   const latencies: number[] = []
   let writes = 0
+  let refusedWrites = 0
   let failures = 0
   const reasons = new Map<string, number>()
   const failed = (reason: string): void => {
@@ -192,7 +195,8 @@ export async function mixedRun(
           })
           const reply = (await response.json()) as { code?: unknown; data?: unknown }
           latencies.push(performance.now() - started)
-          if (step.write) writes++
+          if (step.write && reply.code === 0) writes++
+          else if (step.write) refusedWrites++
           step.onReply?.(reply.data)
           // A study report or payment may be refused (a month paid meanwhile); a read may not.
           if (reply.code !== 0 && !step.write)
@@ -208,6 +212,7 @@ export async function mixedRun(
     requestsPerSecond: latencies.length / seconds,
     p99Ms: latencies.length > 0 ? quantile(latencies, 0.99) : Number.NaN,
     writes,
+    refusedWrites,
     failures,
     failure: commonest ? `${commonest[1]}× ${commonest[0].slice(0, 200)}` : undefined,
   }
@@ -231,6 +236,7 @@ export async function bareRun(base: string, loops: number, seconds: number): Pro
     requestsPerSecond: latencies.length / seconds,
     p99Ms: quantile(latencies, 0.99),
     writes: 0,
+    refusedWrites: 0,
     failures: 0,
   }
 }

@@ -35,7 +35,12 @@ async function mixed(context: Parameters<typeof startApp>[0], dbFile: string): P
     const name = `mixed: ${sessions.length} members, 90 % reads`
     return [
       { name: `${name}: bare route`, value: Math.round(hello.requestsPerSecond), unit: 'req/s' },
-      { name, value: Math.round(run.requestsPerSecond), unit: 'req/s', note: `${run.writes} writes` },
+      {
+        name,
+        value: Math.round(run.requestsPerSecond),
+        unit: 'req/s',
+        note: `${run.writes} writes taken, ${run.refusedWrites} refused`,
+      },
       {
         name: `${name} ÷ bare route`,
         value: round(run.requestsPerSecond / hello.requestsPerSecond, 2),
