@@ -36,6 +36,9 @@ test('the arrears of a branch show and export with the same figures, and the mon
   const collection = page.locator('.collection')
   await expect(collection.getByRole('row').filter({ hasText: '第一党支部' })).toBeVisible()
   await expect(collection.getByRole('row').filter({ hasText: '合计' })).toBeVisible()
+  await expect(
+    page.getByRole('img', { name: /各支部应交、已交、已审核党费金额图$/ }).locator('canvas'),
+  ).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('collection.png') })
 })
 
