@@ -70,6 +70,11 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
   { route: 'newsPublish', input: { params: { id: 1 }, body: { at: -1 } }, field: 'at' },
   { route: 'newsUnpublish', input: { params: { id: 'x' } }, field: 'id' },
   { route: 'newsDelete', input: { params: { id: 'x' } }, field: 'id' },
+  {
+    route: 'appVersionAdd',
+    input: { body: { version: '1.2.0', url: 'javascript:alert(1)' } },
+    field: 'url',
+  },
   { route: 'paymentList', input: { query: { state: 'done' } }, field: 'state' },
   { route: 'duesArrears', input: { query: { orgId: 'x' } }, field: 'orgId' },
   { route: 'studyStats', input: { query: { orgId: -3 } }, field: 'orgId' },
@@ -214,6 +219,8 @@ describe.each(ENGINES)('on %s', engine => {
       'newsPublish',
       'newsUnpublish',
       'newsDelete',
+      // version-routes.test.ts checks the release's entry
+      'appVersionAdd',
     ])
     const writes = (Object.keys(ROUTES) as RouteName[]).filter(name => ROUTES[name].method !== 'GET')
     expect(writes.filter(name => !elsewhere.has(name) && !WRITES.some(c => c.route === name))).toEqual([])

@@ -16,6 +16,7 @@ import { registerImportRoutes } from './imports.ts'
 import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
 import { registerNewsRoutes } from './news-routes.ts'
+import { registerVersionRoutes } from './version-routes.ts'
 import { registerOrganizationRoutes } from './organizations.ts'
 import { registerSessionRoutes } from './session-routes.ts'
 
@@ -132,6 +133,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerDuesRoutes(api, deps)
       registerStudyRoutes(api, deps)
       registerNewsRoutes(api, deps)
+      registerVersionRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

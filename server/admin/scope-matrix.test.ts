@@ -264,6 +264,14 @@ const CASES: readonly Case[] = [
     own: { params: { id: 70 } },
     ownStatus: 204,
   },
+  // A release is offered to every member of the organisation: no branch administrator may make one.
+  {
+    route: 'appVersionAdd',
+    other: { body: { version: '1.2.0', url: 'https://example.org/orvane/1.2.0' } },
+    orgStatus: 200,
+    own: { body: { version: '1.2.0', url: 'https://example.org/orvane/1.2.0' } },
+    ownStatus: 403,
+  },
 ]
 
 // Routes that name no record of a branch: what they show is kept to the caller's scope, tested
@@ -286,6 +294,8 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   // The columns are the organisation's; the list is kept to the scope (tested with the news routes).
   'newsColumns',
   'newsList',
+  // The history of the member app's releases is the same for every administrator.
+  'appVersionList',
   // The seed has payments in one branch only: payment-audit.test.ts adds one in another and checks
   // that a selection holding it, or an unknown id, audits nothing.
   'paymentAudit',

@@ -53,6 +53,8 @@ export const ENDPOINTS: { readonly [N in RouteName]: Endpoint<N> } = {
   newsPublish: { method: 'POST', path: '/admin/api/news/:id/publish' },
   newsUnpublish: { method: 'POST', path: '/admin/api/news/:id/unpublish' },
   newsDelete: { method: 'DELETE', path: '/admin/api/news/:id' },
+  appVersionList: { method: 'GET', path: '/admin/api/app-versions' },
+  appVersionAdd: { method: 'POST', path: '/admin/api/app-versions' },
   paymentList: { method: 'GET', path: '/admin/api/dues/payments' },
   studyStats: { method: 'GET', path: '/admin/api/study/stats' },
   duesArrears: { method: 'GET', path: '/admin/api/dues/arrears' },

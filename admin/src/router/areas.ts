@@ -57,5 +57,12 @@ export const AREAS: readonly Area[] = [
     group: '内容发布',
     component: () => import('../views/content/NewsView.vue'),
   },
+  {
+    name: 'appVersions',
+    path: 'content/app-versions',
+    title: '版本管理',
+    group: '内容发布',
+    component: () => import('../views/content/AppVersionsView.vue'),
+  },
   { name: 'logs', path: 'logs', title: '操作日志', component: () => import('../views/logs/LogsView.vue') },
 ]

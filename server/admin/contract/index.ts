@@ -31,6 +31,7 @@ import {
   PictureReply,
 } from './members.ts'
 import { NEWS_ROUTES } from './news.ts'
+import { VERSION_ROUTES } from './versions.ts'
 import { OrgAddBody, OrgMoveBody, OrgNode, OrgRenameBody, OrgTree } from './organizations.ts'
 import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './session.ts'
 
@@ -43,6 +44,7 @@ export * from './members.ts'
 export * from './news.ts'
 export * from './organizations.ts'
 export * from './session.ts'
+export * from './versions.ts'
 
 /**
  * One console route. `reply` is the body of its success (a 204 for `NoContent`); a refusal is an
@@ -199,6 +201,7 @@ export const ROUTES = {
     reply: DuesStandard,
   },
   ...NEWS_ROUTES,
+  ...VERSION_ROUTES,
   paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
   studyStats: { method: 'GET', path: path('/study/stats'), query: StudyStatsQuery, reply: StudyStats },
   duesCollection: {

@@ -28,6 +28,7 @@ export const LOG_KINDS = [
   'news.publish',
   'news.unpublish',
   'news.delete',
+  'appVersion.add',
   'dues.audit',
   'dues.unaudit',
 ] as const
@@ -61,6 +62,7 @@ export const LOG_KIND_NAMES: Readonly<Record<LogKind, string>> = {
   'news.publish': '发布新闻',
   'news.unpublish': '撤回新闻',
   'news.delete': '删除新闻',
+  'appVersion.add': '发布应用版本',
   'dues.audit': '审核党费',
   'dues.unaudit': '撤销党费审核',
 }
