@@ -28,7 +28,7 @@ export interface AdminContext extends PublicContext {
 
 /** The record a change is made to. */
 export interface ChangedRecord {
-  type: 'member' | 'organization' | 'administrator' | 'import' | 'news' | 'payment' | 'appVersion'
+  type: 'member' | 'organization' | 'administrator' | 'import' | 'news' | 'payment' | 'appVersion' | 'hotLink'
   id: number | string
   /** The node the record belongs to, which decides who sees the entry. */
   orgId: number | null

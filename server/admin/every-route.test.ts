@@ -75,6 +75,14 @@ const BAD_INPUT: readonly { route: RouteName; input: CallInput; field: string }[
     input: { body: { version: '1.2.0', url: 'javascript:alert(1)' } },
     field: 'url',
   },
+  {
+    route: 'hotLinkAdd',
+    input: { body: { group: '中央精神', title: '新', link: 'javascript:x()', issueDate: '2027-01-04' } },
+    field: 'link',
+  },
+  { route: 'hotLinkEdit', input: { params: { id: 'x' }, body: {} }, field: 'id' },
+  { route: 'hotLinkOrder', input: { body: { group: '中央精神', ids: ['a'] } }, field: 'ids.0' },
+  { route: 'hotLinkDelete', input: { params: { id: 0 } }, field: 'id' },
   { route: 'paymentList', input: { query: { state: 'done' } }, field: 'state' },
   { route: 'duesArrears', input: { query: { orgId: 'x' } }, field: 'orgId' },
   { route: 'studyStats', input: { query: { orgId: -3 } }, field: 'orgId' },
@@ -221,6 +229,11 @@ describe.each(ENGINES)('on %s', engine => {
       'newsDelete',
       // version-routes.test.ts checks the release's entry
       'appVersionAdd',
+      // hot-link-routes.test.ts checks each link write's entry
+      'hotLinkAdd',
+      'hotLinkEdit',
+      'hotLinkOrder',
+      'hotLinkDelete',
     ])
     const writes = (Object.keys(ROUTES) as RouteName[]).filter(name => ROUTES[name].method !== 'GET')
     expect(writes.filter(name => !elsewhere.has(name) && !WRITES.some(c => c.route === name))).toEqual([])

@@ -17,6 +17,7 @@ import { registerLogRoutes } from './log.ts'
 import { registerMemberRoutes } from './members.ts'
 import { registerNewsRoutes } from './news-routes.ts'
 import { registerVersionRoutes } from './version-routes.ts'
+import { registerHotLinkRoutes } from './hot-link-routes.ts'
 import { registerOrganizationRoutes } from './organizations.ts'
 import { registerSessionRoutes } from './session-routes.ts'
 
@@ -134,6 +135,7 @@ export async function adminApi(app: FastifyInstance, options: AdminApiOptions): 
       registerStudyRoutes(api, deps)
       registerNewsRoutes(api, deps)
       registerVersionRoutes(api, deps)
+      registerHotLinkRoutes(api, deps)
     },
     { prefix: API_PREFIX },
   )

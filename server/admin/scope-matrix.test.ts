@@ -264,6 +264,39 @@ const CASES: readonly Case[] = [
     own: { params: { id: 70 } },
     ownStatus: 204,
   },
+  // The congress-spirit column is the whole organisation's: no branch administrator writes it.
+  {
+    route: 'hotLinkAdd',
+    other: {
+      body: { group: '中央精神', title: '新链接', link: 'https://example.org/x', issueDate: '2027-01-04' },
+    },
+    orgStatus: 200,
+    own: {
+      body: { group: '中央精神', title: '新链接', link: 'https://example.org/x', issueDate: '2027-01-04' },
+    },
+    ownStatus: 403,
+  },
+  {
+    route: 'hotLinkEdit',
+    other: { params: { id: 1 }, body: { title: '改过' } },
+    orgStatus: 200,
+    own: { params: { id: 1 }, body: { title: '改过' } },
+    ownStatus: 403,
+  },
+  {
+    route: 'hotLinkOrder',
+    other: { body: { group: '国资委部署', ids: [] } },
+    orgStatus: 409,
+    own: { body: { group: '国资委部署', ids: [] } },
+    ownStatus: 403,
+  },
+  {
+    route: 'hotLinkDelete',
+    other: { params: { id: 1 } },
+    orgStatus: 204,
+    own: { params: { id: 1 } },
+    ownStatus: 403,
+  },
   // A release is offered to every member of the organisation: no branch administrator may make one.
   {
     route: 'appVersionAdd',
@@ -296,6 +329,7 @@ const WITHOUT_RECORD: readonly RouteName[] = [
   'newsList',
   // The history of the member app's releases is the same for every administrator.
   'appVersionList',
+  'hotLinkList',
   // The seed has payments in one branch only: payment-audit.test.ts adds one in another and checks
   // that a selection holding it, or an unknown id, audits nothing.
   'paymentAudit',

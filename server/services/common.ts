@@ -8,6 +8,7 @@ import { memberOperation, publicOperation, taking } from '../operations/operatio
 import type { OperationRow } from '../operations/operations.ts'
 import { text } from '../operations/fields.ts'
 import { prepareQuery } from '../db/prepared-query.ts'
+import { HOT_LINK_GROUPS } from '../admin/contract/hot-links.ts'
 import { KeptByKey, KeptRead } from '../db/kept-reads.ts'
 import { MEMBER_ROLE, memberTodos } from './todos.ts'
 
@@ -88,8 +89,6 @@ const getAllTodoInfo = memberOperation('memberOrOpenId', z.object({}), async (_i
   )
 })
 
-const HOT_GROUPS = ['中央精神', '国资委部署'] as const
-
 const hotLinks = prepareQuery((db, _: object) =>
   db
     .selectFrom('hot_links')
@@ -103,7 +102,7 @@ const hotLinksReply = new KeptRead(['hot_links'], async db => {
   const rows = await hotLinks.all(db, {})
   return sharedReply(
     ok(
-      HOT_GROUPS.map(name => ({
+      HOT_LINK_GROUPS.map(name => ({
         name,
         links: rows
           .filter(row => row.groupName === name)

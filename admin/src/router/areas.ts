@@ -64,5 +64,12 @@ export const AREAS: readonly Area[] = [
     group: '内容发布',
     component: () => import('../views/content/AppVersionsView.vue'),
   },
+  {
+    name: 'hotLinks',
+    path: 'content/hot-links',
+    title: '精神专栏',
+    group: '内容发布',
+    component: () => import('../views/content/HotLinksView.vue'),
+  },
   { name: 'logs', path: 'logs', title: '操作日志', component: () => import('../views/logs/LogsView.vue') },
 ]

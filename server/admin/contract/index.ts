@@ -32,6 +32,7 @@ import {
 } from './members.ts'
 import { NEWS_ROUTES } from './news.ts'
 import { VERSION_ROUTES } from './versions.ts'
+import { HOT_LINK_ROUTES } from './hot-links.ts'
 import { OrgAddBody, OrgMoveBody, OrgNode, OrgRenameBody, OrgTree } from './organizations.ts'
 import { AdministratorList, CaptchaReply, SessionReply, SignInBody } from './session.ts'
 
@@ -45,6 +46,7 @@ export * from './news.ts'
 export * from './organizations.ts'
 export * from './session.ts'
 export * from './versions.ts'
+export * from './hot-links.ts'
 
 /**
  * One console route. `reply` is the body of its success (a 204 for `NoContent`); a refusal is an
@@ -202,6 +204,7 @@ export const ROUTES = {
   },
   ...NEWS_ROUTES,
   ...VERSION_ROUTES,
+  ...HOT_LINK_ROUTES,
   paymentList: { method: 'GET', path: path('/dues/payments'), query: PaymentQuery, reply: PaymentPage },
   studyStats: { method: 'GET', path: path('/study/stats'), query: StudyStatsQuery, reply: StudyStats },
   duesCollection: {

@@ -29,6 +29,10 @@ export const LOG_KINDS = [
   'news.unpublish',
   'news.delete',
   'appVersion.add',
+  'hotLink.add',
+  'hotLink.edit',
+  'hotLink.order',
+  'hotLink.delete',
   'dues.audit',
   'dues.unaudit',
 ] as const
@@ -63,6 +67,10 @@ export const LOG_KIND_NAMES: Readonly<Record<LogKind, string>> = {
   'news.unpublish': '撤回新闻',
   'news.delete': '删除新闻',
   'appVersion.add': '发布应用版本',
+  'hotLink.add': '新增专栏链接',
+  'hotLink.edit': '修改专栏链接',
+  'hotLink.order': '调整专栏链接顺序',
+  'hotLink.delete': '删除专栏链接',
   'dues.audit': '审核党费',
   'dues.unaudit': '撤销党费审核',
 }
