@@ -3,6 +3,12 @@ import { DESKTOP, openArea, signInToConsole } from './console'
 
 test.use(DESKTOP)
 
+// The worker's server serves the files that follow: a release left behind would offer every member
+// of their tests an update, whose question stands over the screen they test.
+test.afterEach(({ server }) => {
+  server.sql('DELETE FROM app_versions WHERE version = ?', '1.2.0')
+})
+
 test('the organisation administrator releases a version; an unsafe address is refused beside its field', async ({
   page,
   server,

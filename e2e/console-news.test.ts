@@ -10,9 +10,6 @@ test('an administrator publishes a news item with a picture; a member sees it in
   server,
   browser,
 }) => {
-  // A journey through both apps: two sign-ins, the editor's own chunk and three accessibility checks
-  // take about a third of the usual allowance alone, and all of it beside three other workers.
-  test.slow()
   await signInToConsole(page, server)
   await page.getByRole('menuitem', { name: '内容发布' }).click()
   await openArea(page, '新闻发布')
