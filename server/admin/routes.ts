@@ -66,21 +66,21 @@ export function addRoute<N extends RouteName>(
   options: { perMinute?: number } = {},
 ): void {
   const isPublic = 'public' in ROUTES[name]
-  const spec = ROUTES[name] as Routes[RouteName]
-  const schema: Record<string, unknown> = { operationId: name, tags: [tagOf(spec.path)] }
-  if ('params' in spec) schema.params = spec.params
-  if ('query' in spec) schema.querystring = spec.query
-  if ('body' in spec) schema.body = spec.body
-  if (!('file' in spec && spec.file === 'download')) {
+  const declared = ROUTES[name] as Routes[RouteName]
+  const schema: Record<string, unknown> = { operationId: name, tags: [tagOf(declared.path)] }
+  if ('params' in declared) schema.params = declared.params
+  if ('query' in declared) schema.querystring = declared.query
+  if ('body' in declared) schema.body = declared.body
+  if (!('file' in declared && declared.file === 'download')) {
     schema.response =
-      spec.reply.def.type === 'null'
-        ? { 204: spec.reply, '4xx': ErrorReply }
-        : { 200: spec.reply, '4xx': ErrorReply }
+      declared.reply.def.type === 'null'
+        ? { 204: declared.reply, '4xx': ErrorReply }
+        : { 200: declared.reply, '4xx': ErrorReply }
   }
-  if ('file' in spec && spec.file === 'upload') schema.consumes = ['multipart/form-data']
+  if ('file' in declared && declared.file === 'upload') schema.consumes = ['multipart/form-data']
   api.route({
-    method: spec.method,
-    url: spec.path.slice(API_PREFIX.length),
+    method: declared.method,
+    url: declared.path.slice(API_PREFIX.length),
     schema,
     onRequest: isPublic
       ? options.perMinute
